@@ -1,0 +1,124 @@
+import { promises as fsp } from 'node:fs';
+import type { FileHandle as NodeHandle } from 'node:fs/promises';
+import * as nodePath from 'node:path';
+import { checkPath, FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file_system';
+
+// Locks are per process: tools and tests run one store per process.
+const heldLocks = new Set<string>();
+
+/** The documents directory on a real directory, for tools, tests and benchmarks under Node. */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly root: string) {}
+
+  private abs(path: string): string {
+    return nodePath.join(this.root, ...checkPath(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array | null> {
+    try {
+      const buf = await fsp.readFile(this.abs(path));
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    } catch (e) {
+      if (isMissing(e)) return null;
+      throw e;
+    }
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    await fsp.writeFile(this.abs(path), data);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fsp.stat(this.abs(path));
+      return true;
+    } catch (e) {
+      if (isMissing(e)) return false;
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await fsp.rm(this.abs(path), { force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fsp.rename(this.abs(from), this.abs(to));
+  }
+
+  async list(dir: string): Promise<string[]> {
+    return (await fsp.readdir(this.abs(dir))).sort();
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    await fsp.mkdir(this.abs(dir), { recursive: true });
+  }
+
+  async open(path: string): Promise<FileHandle> {
+    const p = this.abs(path);
+    let h: NodeHandle;
+    try {
+      h = await fsp.open(p, 'r+');
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+      h = await fsp.open(p, 'w+');
+    }
+    return new NodeFileHandle(h);
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const id = nodePath.join(this.root, ...checkPath(name));
+    if (heldLocks.has(id)) throw new FileLockedError(name);
+    heldLocks.add(id);
+    let held = true;
+    return {
+      release: async () => {
+        if (held) heldLocks.delete(id);
+        held = false;
+      },
+    };
+  }
+}
+
+class NodeFileHandle implements FileHandle {
+  constructor(private readonly h: NodeHandle) {}
+
+  async size(): Promise<number> {
+    return (await this.h.stat()).size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const buf = new Uint8Array(length);
+    let got = 0;
+    while (got < length) {
+      const { bytesRead } = await this.h.read(buf, got, length - got, offset + got);
+      if (bytesRead === 0) break;
+      got += bytesRead;
+    }
+    return got === length ? buf : buf.slice(0, got);
+  }
+
+  async write(data: Uint8Array, offset: number): Promise<void> {
+    let done = 0;
+    while (done < data.length) {
+      const { bytesWritten } = await this.h.write(data, done, data.length - done, offset + done);
+      done += bytesWritten;
+    }
+  }
+
+  async truncate(size: number): Promise<void> {
+    await this.h.truncate(size);
+  }
+
+  async flush(): Promise<void> {
+    await this.h.datasync();
+  }
+
+  async close(): Promise<void> {
+    await this.h.close();
+  }
+}
+
+function isMissing(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: string }).code === 'ENOENT';
+}
