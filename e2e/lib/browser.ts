@@ -1,0 +1,50 @@
+// Shared set-up of the browser tests: one headless Chromium per test file, a
+// fresh phone-sized context per test (its own storage, so its own OPFS).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const BASE_URL = requiredEnv('E2E_BASE_URL');
+export const HARNESS_URL = requiredEnv('E2E_HARNESS_URL');
+
+function requiredEnv(name: string): string {
+  const v = process.env[name];
+  if (!v) throw new Error(`${name} is not set: run the browser tests through "npm run test:e2e"`);
+  return v;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: requiredEnv('CHROMIUM_PATH'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+}
+
+export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? 'es-CU',
+    timezoneId: 'America/Havana',
+    colorScheme: opts.colorScheme ?? 'light',
+  });
+}
+
+/** Collects page errors so a test can assert that none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}

@@ -1,0 +1,142 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
+
+/** The material palette's deep purple, the seed of both themes. */
+export const SEED_DEEP_PURPLE = 0xff673ab7;
+export const DEEP_PURPLE = '#673AB7';
+
+/** ARGB integer → CSS colour; alpha below 255 becomes rgba(). */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((x) => x.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+export interface M3Colors {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  tertiary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerLow: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+/** Material 3 colours generated from a seed, as the platform's "from seed" schemes do (tonal spot). */
+export function schemeFromSeed(seed: number, dark: boolean): M3Colors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const c = (d: DynamicColor) => argbToCss(d.getArgb(scheme));
+  const m = MaterialDynamicColors;
+  return {
+    primary: c(m.primary),
+    onPrimary: c(m.onPrimary),
+    primaryContainer: c(m.primaryContainer),
+    onPrimaryContainer: c(m.onPrimaryContainer),
+    secondary: c(m.secondary),
+    onSecondary: c(m.onSecondary),
+    secondaryContainer: c(m.secondaryContainer),
+    tertiary: c(m.tertiary),
+    error: c(m.error),
+    onError: c(m.onError),
+    surface: c(m.surface),
+    onSurface: c(m.onSurface),
+    onSurfaceVariant: c(m.onSurfaceVariant),
+    surfaceContainer: c(m.surfaceContainer),
+    surfaceContainerHigh: c(m.surfaceContainerHigh),
+    surfaceContainerLow: c(m.surfaceContainerLow),
+    outline: c(m.outline),
+    outlineVariant: c(m.outlineVariant),
+  };
+}
+
+export const FONT_MAIN = '"Outfit", system-ui, sans-serif';
+export const FONT_MONO = '"Source Code Pro", "SourceCodePro", ui-monospace, monospace';
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    m3: M3Colors;
+  }
+  interface ThemeOptions {
+    m3?: M3Colors;
+  }
+}
+
+/** The light theme: seed colours, "Outfit", white cards. */
+export function buildLightTheme(): Theme {
+  const m3 = schemeFromSeed(SEED_DEEP_PURPLE, false);
+  return createTheme({
+    m3,
+    palette: {
+      mode: 'light',
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: m3.surface, paper: '#FFFFFF' },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: m3.outlineVariant,
+    },
+    typography: { fontFamily: FONT_MAIN },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCard: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
+  });
+}
+
+/** The dark theme: seed colours with the app's fixed dark surfaces. */
+export function buildDarkTheme(): Theme {
+  const m3 = {
+    ...schemeFromSeed(SEED_DEEP_PURPLE, true),
+    surface: '#1E1E2C',
+    onSurface: '#FFFFFF',
+    secondary: '#2D2D44',
+    primary: '#BB86FC',
+  };
+  const white54 = 'rgba(255, 255, 255, 0.54)';
+  return createTheme({
+    m3,
+    palette: {
+      mode: 'dark',
+      primary: { main: '#BB86FC', contrastText: m3.onPrimary },
+      secondary: { main: '#2D2D44', contrastText: '#FFFFFF' },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: '#121212', paper: '#1E1E2C' },
+      text: { primary: '#FFFFFF', secondary: 'rgba(255, 255, 255, 0.7)' },
+      divider: 'rgba(255, 255, 255, 0.1)',
+    },
+    typography: { fontFamily: FONT_MAIN, allVariants: { color: '#FFFFFF' } },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCard: { styleOverrides: { root: { backgroundColor: '#1E1E2C', backgroundImage: 'none' } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: '#1E1E2C' } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: { root: { backgroundColor: 'transparent', color: '#FFFFFF', boxShadow: 'none' } },
+      },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: '#1E1E2C' } } },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: { root: { color: white54, '&.Mui-selected': { color: '#BB86FC' } } },
+      },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
+  });
+}
