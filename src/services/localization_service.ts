@@ -1,0 +1,74 @@
+import { en, type L10nKey } from './l10n/en';
+import { es } from './l10n/es';
+import { fr } from './l10n/fr';
+
+export type { L10nKey };
+
+/** In the order the app offers them; Spanish first. */
+export const supportedLanguages = ['es', 'en', 'fr'] as const;
+export type LanguageCode = (typeof supportedLanguages)[number];
+
+/** What a view shows when no language has been chosen for it. */
+export const defaultLanguage: LanguageCode = 'es';
+
+/**
+ * A key as views pass it: a known key (offered by the editor) or any text built at run time,
+ * such as a category id.
+ */
+export type L10nLookupKey = L10nKey | (string & Record<never, never>);
+
+const tables: Readonly<Record<LanguageCode, Readonly<Record<L10nKey, string>>>> = { es, en, fr };
+
+// Maps rather than the objects themselves, so that a key or language code such as
+// "constructor" or "__proto__" finds nothing instead of an inherited property.
+let localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
+
+function valuesOf(languageCode: string): ReadonlyMap<string, string> | undefined {
+  localizedValues ??= new Map(
+    Object.entries(tables).map(([code, texts]) => [code, new Map(Object.entries(texts))]),
+  );
+  return localizedValues.get(languageCode);
+}
+
+function lookup(languageCode: string, key: string): string {
+  // No fallback to another language on purpose: a missing text shows as its key, which makes
+  // a gap in one table visible instead of silently mixing languages.
+  return valuesOf(languageCode)?.get(key) ?? key;
+}
+
+/** The language part of a locale tag: "es-CU" and "es_CU" give "es". */
+function languageOf(locale: string): string {
+  const cut = locale.search(/[-_]/);
+  return cut < 0 ? locale : locale.slice(0, cut);
+}
+
+/** True when the app has a table for the locale's language, whatever its country part. */
+export function isSupportedLocale(locale: string): boolean {
+  return (supportedLanguages as readonly string[]).includes(languageOf(locale));
+}
+
+/** The text lookup for one locale, as views use it. */
+export class AppLocalizations {
+  readonly locale: string;
+
+  constructor(locale: string) {
+    this.locale = locale;
+  }
+
+  get languageCode(): string {
+    return languageOf(this.locale);
+  }
+
+  /** The key's text in this locale's language; the key itself when there is none. */
+  translate(key: L10nLookupKey): string {
+    return lookup(this.languageCode, key);
+  }
+
+  /**
+   * The key's text in the named language, for code that runs without a view (reminders).
+   * The language code is taken as it is; a code without a table gives the key itself.
+   */
+  static getString(languageCode: string, key: L10nLookupKey): string {
+    return lookup(languageCode, key);
+  }
+}
