@@ -19,6 +19,8 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: '#673AB7',
         background_color: '#FFFFFF',
+        // Transfermóvil notices shared from the messaging app arrive as ?text=…
+        share_target: { action: './', method: 'GET', params: { text: 'text' } },
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

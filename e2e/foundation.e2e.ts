@@ -17,7 +17,8 @@ describe('the installable app', () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(BASE_URL);
-    await page.getByRole('heading', { name: 'Quillpenny' }).waitFor();
+    // A first start opens on the onboarding.
+    await page.getByRole('heading', { name: 'Control total' }).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
     // The service worker has precached the shell once it is active.
     await page.evaluate(async () => {
@@ -25,7 +26,7 @@ describe('the installable app', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: 'Quillpenny' }).waitFor();
+    await page.getByRole('heading', { name: 'Control total' }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -51,22 +51,29 @@ async function waitFor(url, child, ms = 20000) {
 
 function preview(args, port) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  return spawn(process.execPath, [vite, 'preview', ...args, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  return spawn(process.execPath, [vite, 'preview', '--bypass-lock', ...args, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 
 const chromiumPath = findChromium();
-if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run "vite build" first');
-const harnessBuild = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'vite.harness.config.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// Separate output folders let several runs share one work tree.
+const appDist = process.env.E2E_DIST ?? join(root, 'dist');
+const harnessDist = process.env.E2E_HARNESS_DIST ?? join(root, 'dist-harness');
+if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no build: run "vite build" first`);
+const harnessBuild = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'vite.harness.config.ts', '--outDir', harnessDist],
+  { cwd: root, stdio: 'inherit' },
+);
 if (harnessBuild.status !== 0) process.exit(harnessBuild.status ?? 1);
 
 const [appPort, harnessPort] = [await freePort(), await freePort()];
-const servers = [preview([], appPort), preview(['--config', 'vite.harness.config.ts'], harnessPort)];
+const servers = [
+  preview(['--outDir', appDist], appPort),
+  preview(['--config', 'vite.harness.config.ts', '--outDir', harnessDist], harnessPort),
+];
 const stop = () => servers.forEach((s) => s.kill());
 process.on('exit', stop);
 let code;

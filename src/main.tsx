@@ -1,34 +1,67 @@
 import '@fontsource/outfit/latin-400.css';
 import '@fontsource/outfit/latin-500.css';
+import '@fontsource/outfit/latin-600.css';
 import '@fontsource/outfit/latin-700.css';
-import { CssBaseline, ThemeProvider, Typography, Box } from '@mui/material';
-import { StrictMode } from 'react';
+import '@fontsource/source-code-pro/latin-400.css';
+import '@fontsource/source-code-pro/latin-600.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { registerAllAdapters } from './models/models';
+import { ConfigAsset } from './platform/config_asset';
+import { WebAuthnDeviceAuth } from './platform/device_auth';
+import type { FileSystem } from './platform/file_system/file_system';
+import { MemoryFileSystem } from './platform/file_system/memory_file_system';
+import { OpfsFileSystem } from './platform/file_system/opfs_file_system';
+import { setSystemBarColor } from './platform/lifecycle';
+import { webPreferences } from './platform/preferences/preferences';
+import { captureSharedText } from './platform/sms_inbox';
 import { registerServiceWorker, requestPersistentStorage } from './platform/storage';
-import { buildLightTheme } from './theme';
+import { AppProvider } from './providers/app_provider';
+import { BusinessProvider } from './providers/business_provider';
+import { ProviderScope, type AppServices } from './providers/provider_scope';
+import { setAppConfig } from './services/app_config';
+import { notificationService } from './services/notification_service';
+import { recordStore } from './store';
 
-function FirstScreen() {
-  return (
-    <Box component="main" sx={{ p: 3 }}>
-      <Typography variant="h4" component="h1">
-        Quillpenny
-      </Typography>
-      <Typography>Tus finanzas, en tu teléfono.</Typography>
-    </Box>
-  );
+function documentsDirectory(): FileSystem {
+  if (typeof navigator.storage?.getDirectory === 'function' && typeof Worker === 'function') return new OpfsFileSystem();
+  // Without OPFS nothing can be kept; the app still opens so the user can look around.
+  console.log('No private file system in this browser: records are kept in memory only');
+  return new MemoryFileSystem();
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  // Keep the records through disk pressure, and the shell for offline starts.
   void requestPersistentStorage();
   void registerServiceWorker();
+
+  // The record store lives at the root of the documents directory.
+  recordStore.init(documentsDirectory(), '');
+  // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
+  setAppConfig(await ConfigAsset.load('.env'));
+  registerAllAdapters(recordStore);
+  try {
+    await recordStore.openBox('ai_chats');
+  } catch (e) {
+    console.log(`Could not open the conversation box: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const prefs = webPreferences();
+  // A Transfermóvil message shared into the app arrives in the address: keep it before anything reads the inbox.
+  await captureSharedText(window.location, prefs);
+  const seenOnboarding = prefs.getBool('seenOnboarding') ?? false;
+  setSystemBarColor('#FFFFFF');
+
+  const services: AppServices = { prefs, notifications: notificationService() };
+  const createApp = () =>
+    new AppProvider({ store: recordStore, prefs, deviceAuth: new WebAuthnDeviceAuth(prefs), notificationService: services.notifications });
+  const createBusiness = () => new BusinessProvider({ store: recordStore });
+
   createRoot(document.getElementById('root') as HTMLElement).render(
-    <StrictMode>
-      <ThemeProvider theme={buildLightTheme()}>
-        <CssBaseline />
-        <FirstScreen />
-      </ThemeProvider>
-    </StrictMode>,
+    // No StrictMode: its doubled effects would run the lock gate's one decision twice.
+    <ProviderScope services={services} createApp={createApp} createBusiness={createBusiness}>
+      <MyApp seenOnboarding={seenOnboarding} />
+    </ProviderScope>,
   );
 }
 
-main();
+void main();

@@ -1,5 +1,14 @@
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { argbToCss, buildDarkTheme, buildLightTheme, schemeFromSeed, SEED_DEEP_PURPLE } from './theme';
+import { argbToCss, buildDarkTheme, buildLightTheme, schemeColors, SEED_DEEP_PURPLE, type M3Colors } from './theme';
+
+/** The scheme as the colour library generates it from the seed (tonal spot, as "from seed" does). */
+function generated(dark: boolean): M3Colors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_DEEP_PURPLE), dark, 0);
+  const table = MaterialDynamicColors as unknown as Record<keyof M3Colors, DynamicColor>;
+  const keys = Object.keys(schemeColors.light) as (keyof M3Colors)[];
+  return Object.fromEntries(keys.map((k) => [k, argbToCss(table[k].getArgb(scheme))])) as unknown as M3Colors;
+}
 
 describe('themes', () => {
   it('converts ARGB integers', () => {
@@ -7,11 +16,13 @@ describe('themes', () => {
     expect(argbToCss(0x1affffff)).toBe('rgba(255, 255, 255, 0.102)');
   });
 
-  it('generates a purple light scheme from the seed and keeps the fixed dark colours', () => {
-    const light = schemeFromSeed(SEED_DEEP_PURPLE, false);
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(light.primary.slice(i, i + 2), 16));
-    expect(b).toBeGreaterThan(g);
-    expect(r).toBeGreaterThan(g);
+  // The colours ship as constants so the colour library stays out of the app's bundle.
+  it('ships the colours the deep-purple seed generates', () => {
+    expect(schemeColors.light).toEqual(generated(false));
+    expect(schemeColors.dark).toEqual(generated(true));
+  });
+
+  it('keeps the fixed dark colours over the generated ones', () => {
     expect(buildLightTheme().palette.mode).toBe('light');
     const dark = buildDarkTheme();
     expect(dark.palette.primary.main).toBe('#BB86FC');

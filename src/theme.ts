@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 
 /** The material palette's deep purple, the seed of both themes. */
 export const SEED_DEEP_PURPLE = 0xff673ab7;
@@ -36,32 +35,53 @@ export interface M3Colors {
   outlineVariant: string;
 }
 
-/** Material 3 colours generated from a seed, as the platform's "from seed" schemes do (tonal spot). */
-export function schemeFromSeed(seed: number, dark: boolean): M3Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const c = (d: DynamicColor) => argbToCss(d.getArgb(scheme));
-  const m = MaterialDynamicColors;
-  return {
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    secondaryContainer: c(m.secondaryContainer),
-    tertiary: c(m.tertiary),
-    error: c(m.error),
-    onError: c(m.onError),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    surfaceContainer: c(m.surfaceContainer),
-    surfaceContainerHigh: c(m.surfaceContainerHigh),
-    surfaceContainerLow: c(m.surfaceContainerLow),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-  };
-}
+/**
+ * Material 3 colours of the deep-purple seed (the tonal-spot scheme that
+ * "from seed" generates), kept as constants so the colour library stays out
+ * of the app's bundle; a unit test checks them against the library.
+ */
+export const schemeColors: { light: M3Colors; dark: M3Colors } = {
+  light: {
+    primary: '#68548E',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#EBDDFF',
+    onPrimaryContainer: '#4F3D74',
+    secondary: '#635B70',
+    onSecondary: '#FFFFFF',
+    secondaryContainer: '#E9DEF8',
+    tertiary: '#7E525D',
+    error: '#BA1A1A',
+    onError: '#FFFFFF',
+    surface: '#FEF7FF',
+    onSurface: '#1D1B20',
+    onSurfaceVariant: '#49454E',
+    surfaceContainer: '#F2ECF4',
+    surfaceContainerHigh: '#EDE6EE',
+    surfaceContainerLow: '#F8F1FA',
+    outline: '#7A757F',
+    outlineVariant: '#CBC4CF',
+  },
+  dark: {
+    primary: '#D3BCFD',
+    onPrimary: '#38265C',
+    primaryContainer: '#4F3D74',
+    onPrimaryContainer: '#EBDDFF',
+    secondary: '#CDC2DB',
+    onSecondary: '#342D40',
+    secondaryContainer: '#4B4358',
+    tertiary: '#F0B7C5',
+    error: '#FFB4AB',
+    onError: '#690005',
+    surface: '#151218',
+    onSurface: '#E7E0E8',
+    onSurfaceVariant: '#CBC4CF',
+    surfaceContainer: '#211F24',
+    surfaceContainerHigh: '#2C292F',
+    surfaceContainerLow: '#1D1B20',
+    outline: '#948F99',
+    outlineVariant: '#49454E',
+  },
+};
 
 export const FONT_MAIN = '"Outfit", system-ui, sans-serif';
 export const FONT_MONO = '"Source Code Pro", "SourceCodePro", ui-monospace, monospace';
@@ -77,7 +97,7 @@ declare module '@mui/material/styles' {
 
 /** The light theme: seed colours, "Outfit", white cards. */
 export function buildLightTheme(): Theme {
-  const m3 = schemeFromSeed(SEED_DEEP_PURPLE, false);
+  const m3 = schemeColors.light;
   return createTheme({
     m3,
     palette: {
@@ -102,7 +122,7 @@ export function buildLightTheme(): Theme {
 /** The dark theme: seed colours with the app's fixed dark surfaces. */
 export function buildDarkTheme(): Theme {
   const m3 = {
-    ...schemeFromSeed(SEED_DEEP_PURPLE, true),
+    ...schemeColors.dark,
     surface: '#1E1E2C',
     onSurface: '#FFFFFF',
     secondary: '#2D2D44',

@@ -1,0 +1,339 @@
+// The transaction history with a long record: with 100,000 stored
+// transactions, opening the history should paint its first rows in at most
+// 1.5 × the time it takes with 100, and scrolling it to the end should never
+// draw more than the rows on screen (plus the few kept beyond each edge).
+//
+// Runs in Chromium against a production build of the app:
+//   node --import tsx bench/history_bench.ts
+// (CHROMIUM_PATH picks the browser, else the chromium on PATH; BENCH_RECORDS
+// changes the large count; BENCH_DIST the build folder, default under /tmp.)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { AccountCard, InternalTransaction, registerAllAdapters } from '../src/models/models';
+import { MemoryFileSystem } from '../src/platform/file_system/memory_file_system';
+import { RecordStore } from '../src/store';
+import { formatTable, runBench } from './lib/bench';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const LARGE = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
+const SMALL = 100;
+const PAINT_RATIO_GOAL = 1.5;
+/** Rows the list keeps drawn beyond each edge of the screen. */
+const OVERSCAN = 4;
+/** Height of one row with its gap, as the history lays them out. */
+const ROW_PITCH = 72;
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`preview server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server at ${url} did not start`);
+}
+
+/** mulberry32: the same records on every run. */
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let r = Math.imul(a ^ (a >>> 15), 1 | a);
+    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CATEGORY_IDS = ['cat_food', 'cat_transport', 'cat_home', 'cat_salary', 'transfer_out', 'transfer_in', 'custom-gone'];
+
+/** The box files of one account holding `count` transactions over three years, made by the real store. */
+async function boxFiles(count: number): Promise<Record<string, Uint8Array>> {
+  const fs = new MemoryFileSystem();
+  const store = new RecordStore();
+  store.init(fs, '');
+  registerAllAdapters(store);
+  const account = new AccountCard({
+    id: '00000000-0000-4000-8000-000000000001',
+    name: 'Nómina',
+    balance: 1_000_000,
+    currency: 'CUP',
+    cardNumber: '9200-1234-5678-9012',
+    expiryDate: '12/29',
+    colorValue: 0xff673ab7,
+    isLocked: false,
+    bankName: 'BANDEC',
+  });
+  const random = prng(count);
+  const end = Date.now();
+  const span = 3 * 365 * 86_400_000;
+  const entries = new Map<number, InternalTransaction>();
+  for (let i = 0; i < count; i++) {
+    const income = random() < 0.15;
+    entries.set(
+      i,
+      new InternalTransaction({
+        id: `tx-${count}-${i}`,
+        amount: Math.round((income ? 2000 : -300) * random() * 100) / 100,
+        currency: 'CUP',
+        categoryId: CATEGORY_IDS[Math.floor(random() * CATEGORY_IDS.length)],
+        date: new Date(end - Math.floor((i / count) * span)),
+        description: `Compra ${i}`,
+        cardId: account.id,
+      }),
+    );
+  }
+  const cards = await store.openBox<AccountCard>('cards');
+  await cards.add(account);
+  await cards.close();
+  const transactions = await store.openBox<InternalTransaction>('transactions');
+  await transactions.putAll(entries);
+  await transactions.close();
+  const out: Record<string, Uint8Array> = {};
+  for (const name of ['cards.hive', 'transactions.hive']) {
+    const bytes = fs.bytes(name);
+    if (!bytes) throw new Error(`the store wrote no ${name}`);
+    out[name] = bytes;
+  }
+  return out;
+}
+
+/**
+ * Writes the box files into the app's OPFS from a page of the same origin
+ * that is not the app (so no box is open), then opens the app. The bytes go
+ * through an intercepted request, which carries megabytes better than an
+ * evaluated argument.
+ */
+async function openSeeded(page: Page, base: string, files: Record<string, Uint8Array>): Promise<number> {
+  await page.route('**/__bench_seed/**', (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const body = files[name];
+    return body ? route.fulfill({ status: 200, body: Buffer.from(body) }) : route.fulfill({ status: 404 });
+  });
+  await page.goto(new URL('icons/icon-192.png', base).href);
+  await page.evaluate(async (names) => {
+    const dir = await navigator.storage.getDirectory();
+    for (const name of names) {
+      const bytes = new Uint8Array(await (await fetch(`/__bench_seed/${name}`)).arrayBuffer());
+      const handle = await dir.getFileHandle(name, { create: true });
+      const w = await handle.createWritable();
+      await w.write(bytes);
+      await w.close();
+    }
+    const flag = (v: boolean) => JSON.stringify({ t: 'b', v });
+    localStorage.setItem('qp.seenOnboarding', flag(true));
+    localStorage.setItem('qp.seenFeatureTour', flag(true));
+  }, Object.keys(files));
+  const t0 = Date.now();
+  await page.goto(base);
+  await page.locator('#tour-balance-card').waitFor({ timeout: 120_000 });
+  return Date.now() - t0;
+}
+
+interface OpenTimes {
+  /** Tap to the first row in the document. */
+  render: number;
+  /** Tap to the frame after it, once painted. */
+  paint: number;
+}
+
+/** Taps "Ver todo" and times, with performance marks, until the history's first row is painted. */
+async function openHistory(page: Page): Promise<OpenTimes> {
+  const times = await page.evaluate(async () => {
+    const viewAll = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Ver todo');
+    if (!viewAll) throw new Error('no "Ver todo" button');
+    const firstRow = () => document.querySelector('[data-testid="history-scroller"] [role="listitem"]');
+    performance.clearMarks();
+    performance.clearMeasures();
+    const rendered = new Promise<void>((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!firstRow()) return;
+        seen.disconnect();
+        performance.mark('history:rendered');
+        resolve();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
+    performance.mark('history:tap');
+    viewAll.click();
+    await rendered;
+    // The frame that shows the rows, then the task after its paint.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    performance.mark('history:painted');
+    return {
+      render: performance.measure('render', 'history:tap', 'history:rendered').duration,
+      paint: performance.measure('paint', 'history:tap', 'history:painted').duration,
+    };
+  });
+  return times;
+}
+
+async function closeHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('heading', { name: 'Historial de transacciones' }).waitFor({ state: 'detached' });
+}
+
+interface ScrollReport {
+  rows: number;
+  visibleRows: number;
+  maxDrawn: number;
+  lastShown: number;
+  positions: number;
+}
+
+/**
+ * Scrolls the open history to its end: jumps spread over the whole list, then
+ * the last screens one by one. Counts the rows drawn after each step.
+ */
+async function scrollToEnd(page: Page): Promise<ScrollReport> {
+  return page.evaluate(async (pitch) => {
+    const el = document.querySelector<HTMLElement>('[data-testid="history-scroller"]');
+    if (!el) throw new Error('no history list');
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    const drawn = () => el.querySelectorAll('[role="listitem"]');
+    const max = el.scrollHeight - el.clientHeight;
+    const positions: number[] = [];
+    for (let i = 1; i <= 200; i++) positions.push(Math.round((max * i) / 200));
+    for (let p = Math.max(0, max - 30 * el.clientHeight); p < max; p += el.clientHeight / 2) positions.push(Math.round(p));
+    positions.push(max);
+    let maxDrawn = 0;
+    for (const p of positions) {
+      el.scrollTop = p;
+      await frame();
+      maxDrawn = Math.max(maxDrawn, drawn().length);
+    }
+    const rows = drawn();
+    const last = rows[rows.length - 1];
+    return {
+      rows: Number(last?.getAttribute('aria-setsize') ?? 0),
+      visibleRows: Math.ceil(el.clientHeight / pitch) + 1,
+      maxDrawn,
+      lastShown: Number(last?.getAttribute('aria-posinset') ?? 0),
+      positions: positions.length,
+    };
+  }, ROW_PITCH);
+}
+
+async function main(): Promise<void> {
+  const dist = process.env.BENCH_DIST ?? join(tmpdir(), 'qp-bench-history-dist');
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0 || !existsSync(join(dist, 'index.html'))) throw new Error('the app did not build');
+
+  const port = await freePort();
+  const server = spawn(process.execPath, [vite, 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}/`;
+  let browser: Browser | undefined;
+  try {
+    await waitForServer(base, server);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const pages = new Map<number, Page>();
+    const startTimes = new Map<number, number>();
+    for (const count of [SMALL, LARGE]) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'es-CU',
+        timezoneId: 'America/Havana',
+      });
+      // tsx names the helper functions of the evaluated code with a __name call the page lacks.
+      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      const page = await context.newPage();
+      const files = await boxFiles(count);
+      startTimes.set(count, await openSeeded(page, base, files));
+      pages.set(count, page);
+    }
+
+    const paintCase = (count: number) => ({
+      name: `history first paint, ${count.toLocaleString('en')} transactions`,
+      baseline: count === LARGE ? `history first paint, ${SMALL.toLocaleString('en')} transactions` : undefined,
+      warmup: 3,
+      runs: 21,
+      measure: async () => {
+        const page = pages.get(count) as Page;
+        const times = await openHistory(page);
+        await closeHistory(page);
+        return times.paint;
+      },
+    });
+    const renderCase = (count: number) => ({
+      name: `history first render, ${count.toLocaleString('en')} transactions`,
+      baseline: count === LARGE ? `history first render, ${SMALL.toLocaleString('en')} transactions` : undefined,
+      warmup: 3,
+      runs: 21,
+      measure: async () => {
+        const page = pages.get(count) as Page;
+        const times = await openHistory(page);
+        await closeHistory(page);
+        return times.render;
+      },
+    });
+    const rows = await runBench([paintCase(SMALL), paintCase(LARGE), renderCase(SMALL), renderCase(LARGE)], {
+      log: (l) => process.stderr.write(`  ${l}\n`),
+    });
+
+    const large = pages.get(LARGE) as Page;
+    await openHistory(large);
+    const scroll = await scrollToEnd(large);
+
+    console.log(`transaction history in ${browser.version()}, phone viewport 390×844`);
+    console.log(formatTable(rows));
+    const paintRatio = rows.find((r) => r.name === paintCase(LARGE).name)?.ratio ?? Number.NaN;
+    console.log(`first-paint ratio ${paintRatio.toFixed(2)} (goal ≤ ${PAINT_RATIO_GOAL}): ${paintRatio <= PAINT_RATIO_GOAL ? 'met' : 'NOT met'}`);
+    console.log(
+      `app start to dashboard (seeding excluded): ${SMALL} → ${startTimes.get(SMALL)} ms, ${LARGE.toLocaleString('en')} → ${startTimes.get(LARGE)} ms`,
+    );
+    const limit = scroll.visibleRows + 2 * OVERSCAN;
+    console.log(
+      `scroll to the end over ${scroll.positions} positions: ${scroll.rows.toLocaleString('en')} rows, at most ${scroll.maxDrawn} drawn ` +
+        `(screen holds ${scroll.visibleRows}, limit with overscan ${limit}), last row shown #${scroll.lastShown.toLocaleString('en')}: ` +
+        `${scroll.maxDrawn <= limit && scroll.lastShown === scroll.rows ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser?.close();
+    server.kill();
+  }
+}
+
+await main();

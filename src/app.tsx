@@ -1,0 +1,198 @@
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import PasswordIcon from '@mui/icons-material/Password';
+import PinIcon from '@mui/icons-material/Pin';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  CssBaseline,
+  GlobalStyles,
+  InputAdornment,
+  Snackbar,
+  TextField,
+  ThemeProvider,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { deepPurple } from '@mui/material/colors';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useAppProvider, useAppProviderRead, useLanguage } from './providers/provider_scope';
+import { MainScreen } from './screens/main_screen';
+import { buildDarkTheme, buildLightTheme } from './theme';
+import { Navigator } from './widgets/navigator';
+
+/** The root view: theme and language from the central state, then the lock gate. */
+export function MyApp({ seenOnboarding }: { seenOnboarding: boolean }) {
+  const app = useAppProvider();
+  const lang = useLanguage();
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const light = useMemo(buildLightTheme, []);
+  const dark = useMemo(buildDarkTheme, []);
+  const mode = app.themeMode;
+  const theme = mode === 'dark' || (mode === 'system' && prefersDark) ? dark : light;
+
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.title = 'Quillpenny';
+  }, [lang]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'body, .MuiPaper-root, .MuiAppBar-root': { transition: 'background-color 200ms linear, color 200ms linear' },
+        }}
+      />
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <Navigator root={<AuthWrapper seenOnboarding={seenOnboarding} />} />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+// Shown on the first run only, so it is not part of the usual start.
+const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+
+type AuthMethod = 'pin' | 'password' | '';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The lock gate: decides once per start how the app opens. */
+export function AuthWrapper({ seenOnboarding }: { seenOnboarding: boolean }) {
+  const app = useAppProviderRead();
+  const [isAuthenticated, setAuthenticated] = useState(false);
+  const [isWaitingForLoad, setWaitingForLoad] = useState(true);
+  const [isCheckingAuth, setCheckingAuth] = useState(true);
+  const [authMethod, setAuthMethod] = useState<AuthMethod>('');
+  const [pin, setPin] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const mounted = useRef(true);
+
+  const checkAuthentication = async () => {
+    while (app.isLoading) await sleep(100);
+    if (!mounted.current) return;
+    setWaitingForLoad(false);
+    const biometrics = app.biometricsEnabled;
+    const hasPin = app.hasPinSet;
+    const hasPassword = app.hasPasswordSet;
+    if (!biometrics && !hasPin && !hasPassword) {
+      setAuthenticated(true);
+      setCheckingAuth(false);
+      return;
+    }
+    if (biometrics) {
+      let ok: boolean;
+      try {
+        ok = await app.authenticate();
+      } catch {
+        ok = false;
+      }
+      if (ok) {
+        if (mounted.current) {
+          setAuthenticated(true);
+          setCheckingAuth(false);
+        }
+        return;
+      }
+    }
+    if (!mounted.current) return;
+    setAuthMethod(hasPin ? 'pin' : hasPassword ? 'password' : '');
+    setCheckingAuth(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void checkAuthentication();
+    return () => {
+      mounted.current = false;
+    };
+    // The gate decides once per start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const validate = (e?: FormEvent) => {
+    e?.preventDefault();
+    if (authMethod === 'pin') {
+      if (app.validatePin(pin)) setAuthenticated(true);
+      else {
+        setMessage({ text: 'PIN incorrecto', id: Date.now() });
+        setPin('');
+      }
+    } else if (authMethod === 'password') {
+      if (app.validatePassword(password)) setAuthenticated(true);
+      else {
+        setMessage({ text: 'Contraseña incorrecta', id: Date.now() });
+        setPassword('');
+      }
+    }
+  };
+
+  const spinner = (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Quillpenny" />
+    </Box>
+  );
+  if (isCheckingAuth || isWaitingForLoad) return spinner;
+  if (isAuthenticated) {
+    return seenOnboarding ? (
+      <MainScreen />
+    ) : (
+      <Suspense fallback={spinner}>
+        <OnboardingScreen />
+      </Suspense>
+    );
+  }
+
+  const isPin = authMethod === 'pin';
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Box component="form" onSubmit={validate} sx={{ width: '100%', maxWidth: 360, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <LockIcon sx={{ fontSize: 80, color: deepPurple[500] }} />
+        <Typography component="h1" sx={{ fontFamily: 'Outfit', fontSize: 24, fontWeight: 700 }}>
+          Quillpenny Bloqueado
+        </Typography>
+        {authMethod !== '' && (
+          <>
+            <TextField
+              fullWidth
+              autoFocus
+              type="password"
+              label={isPin ? 'Ingresa tu PIN' : 'Ingresa tu Contraseña'}
+              value={isPin ? pin : password}
+              onChange={(e) => (isPin ? setPin(e.target.value) : setPassword(e.target.value))}
+              slotProps={{
+                htmlInput: isPin ? { maxLength: 6, inputMode: 'numeric', autoComplete: 'off' } : { autoComplete: 'current-password' },
+                input: { startAdornment: <InputAdornment position="start">{isPin ? <PinIcon /> : <PasswordIcon />}</InputAdornment> },
+              }}
+            />
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              startIcon={<LockOpenIcon />}
+              sx={{ bgcolor: deepPurple[500], color: '#FFFFFF', py: 1.5 }}
+            >
+              Desbloquear
+            </Button>
+          </>
+        )}
+        {app.biometricsEnabled && (
+          <Button startIcon={<FingerprintIcon />} onClick={() => void checkAuthentication()}>
+            Usar Biometría
+          </Button>
+        )}
+      </Box>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={4000}
+        onClose={() => setMessage(null)}
+      />
+    </Box>
+  );
+}

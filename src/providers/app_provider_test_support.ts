@@ -1,0 +1,178 @@
+// Builds an AppProvider over the in-memory file system and preferences, with
+// recording doubles for the services, so each test reads as a short story.
+import { FixedClock } from '../platform/clock';
+import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
+import { MemoryHomeWidget } from '../platform/home_widget';
+import { MemoryPreferences } from '../platform/preferences/preferences';
+import { AccountCard, Category, InternalTransaction, registerAllAdapters } from '../models/models';
+import type { NotificationService } from '../services/notification_service';
+import { HomeWidgetService } from '../services/widget_service';
+import { RecordStore } from '../store/record_store';
+import type { DeviceAuth } from '../platform/device_auth';
+import { AppProvider } from './app_provider';
+
+export const DIR = 'docs';
+
+/** Records every call; each step can be made to fail. */
+export class RecordingNotificationService implements NotificationService {
+  readonly calls: string[] = [];
+  permission = true;
+  failInitialize = false;
+  failSchedule = false;
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.failInitialize) throw new Error('no time zones');
+  }
+  async requestPermissions(): Promise<boolean> {
+    this.calls.push('requestPermissions');
+    return this.permission;
+  }
+  async scheduleAllNotifications(languageCode: string): Promise<void> {
+    this.calls.push(`schedule:${languageCode}`);
+    if (this.failSchedule) throw new Error('no alarms');
+  }
+  async cancelAllNotifications(): Promise<void> {
+    this.calls.push('cancel');
+  }
+}
+
+export function newStore(fs: MemoryFileSystem): RecordStore {
+  const store = new RecordStore();
+  store.init(fs, DIR);
+  registerAllAdapters(store);
+  return store;
+}
+
+/** Ids "id-1", "id-2", … in the order they are asked for. */
+export function countingIds(prefix = 'id'): () => string {
+  let n = 0;
+  return () => `${prefix}-${++n}`;
+}
+
+export interface Harness {
+  app: AppProvider;
+  fs: MemoryFileSystem;
+  store: RecordStore;
+  prefs: MemoryPreferences;
+  clock: FixedClock;
+  notifications: RecordingNotificationService;
+  widget: MemoryHomeWidget;
+  /** Notifications the app has sent since the last reset. */
+  notified: () => number;
+  resetNotified: () => void;
+}
+
+export interface StartOptions {
+  fs?: MemoryFileSystem;
+  prefs?: MemoryPreferences;
+  clock?: FixedClock;
+  deviceLanguage?: string;
+  deviceAuth?: DeviceAuth;
+  notifications?: RecordingNotificationService;
+  widget?: MemoryHomeWidget;
+  /** Writes records into the boxes before the app opens them. */
+  seed?: (boxes: SeedBoxes) => unknown;
+  init?: boolean;
+}
+
+export interface SeedBoxes {
+  transactions: InternalTransaction[];
+  categories: Category[];
+  cards: AccountCard[];
+}
+
+/** 15 November 2026, noon, local time. */
+export const NOW = new Date(2026, 10, 15, 12, 0, 0);
+
+export async function start(o: StartOptions = {}): Promise<Harness> {
+  const fs = o.fs ?? new MemoryFileSystem();
+  const store = newStore(fs);
+  if (o.seed) {
+    const seed: SeedBoxes = { transactions: [], categories: [], cards: [] };
+    await o.seed(seed);
+    const boxes = [
+      ['transactions', seed.transactions],
+      ['categories', seed.categories],
+      ['cards', seed.cards],
+    ] as const;
+    for (const [name, records] of boxes) {
+      const box = await store.openBox<object>(name);
+      for (const r of records) await box.add(r);
+    }
+  }
+  const prefs = o.prefs ?? new MemoryPreferences();
+  const clock = o.clock ?? new FixedClock(NOW);
+  const notifications = o.notifications ?? new RecordingNotificationService();
+  const widget = o.widget ?? new MemoryHomeWidget();
+  const app = new AppProvider({
+    store,
+    prefs,
+    clock,
+    uuid: countingIds(),
+    deviceLanguage: () => o.deviceLanguage ?? 'es',
+    notificationService: notifications,
+    widgetService: new HomeWidgetService(widget, () => 0),
+    deviceAuth: o.deviceAuth,
+  });
+  let count = 0;
+  app.addListener(() => count++);
+  if (o.init !== false) await app.init();
+  return {
+    app,
+    fs,
+    store,
+    prefs,
+    clock,
+    notifications,
+    widget,
+    notified: () => count,
+    resetNotified: () => {
+      count = 0;
+    },
+  };
+}
+
+/** Waits for the writes so far and closes the boxes, as the end of a run leaves the files. */
+export async function shutDown(h: Harness): Promise<void> {
+  for (const name of ['transactions', 'categories', 'cards']) {
+    if (h.store.isBoxOpen(name)) {
+      await h.store.box(name).flush();
+      await h.store.closeBox(name);
+    }
+  }
+}
+
+/** A second start of the app over the same files and preferences. */
+export async function restart(h: Harness, o: StartOptions = {}): Promise<Harness> {
+  await shutDown(h);
+  return start({ fs: h.fs, prefs: h.prefs, clock: h.clock, ...o });
+}
+
+export function card(f: Partial<ConstructorParameters<typeof AccountCard>[0]> & { id: string }): AccountCard {
+  return new AccountCard({
+    name: 'TITULAR',
+    balance: 0,
+    currency: 'CUP',
+    cardNumber: '9200-1111-2222-3333',
+    expiryDate: '12/29',
+    colorValue: 0xff123456,
+    ...f,
+  });
+}
+
+export function tx(f: Partial<ConstructorParameters<typeof InternalTransaction>[0]> & { id: string }): InternalTransaction {
+  return new InternalTransaction({
+    amount: -10,
+    currency: 'CUP',
+    categoryId: 'cat_food',
+    date: NOW,
+    description: '',
+    cardId: null,
+    ...f,
+  });
+}
+
+export function category(id: string, name: string): Category {
+  return new Category({ id, name, iconCodePoint: 58674, colorValue: 0xff000000, isCustom: !id.startsWith('cat_') });
+}

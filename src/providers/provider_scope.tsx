@@ -1,0 +1,100 @@
+import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import type { Preferences } from '../platform/preferences/preferences';
+import { useNotifier } from '../platform/use_notifier';
+import type { NotificationService } from '../services/notification_service';
+import { AppLocalizations, isSupportedLocale, type L10nLookupKey } from '../services/localization_service';
+import type { AppProvider } from './app_provider';
+import type { BusinessProvider } from './business_provider';
+
+/**
+ * Makes the two state objects available to the whole view tree. Each is
+ * created on first use and its `init` started then, not awaited.
+ */
+interface Scope {
+  app(): AppProvider;
+  business(): BusinessProvider;
+  services: AppServices;
+}
+
+/** Platform services that views reach directly (the onboarding's permission request, the shell's flags). */
+export interface AppServices {
+  prefs: Preferences;
+  notifications: NotificationService;
+}
+
+const ScopeContext = createContext<Scope | null>(null);
+
+export interface ProviderScopeProps {
+  services: AppServices;
+  createApp: () => AppProvider;
+  createBusiness: () => BusinessProvider;
+  children: ReactNode;
+}
+
+export function ProviderScope({ services, createApp, createBusiness, children }: ProviderScopeProps) {
+  const made = useRef<{ app?: AppProvider; business?: BusinessProvider }>({});
+  const scope = useMemo<Scope>(
+    () => ({
+      services,
+      app() {
+        if (!made.current.app) {
+          made.current.app = createApp();
+          void made.current.app.init();
+        }
+        return made.current.app;
+      },
+      business() {
+        if (!made.current.business) {
+          made.current.business = createBusiness();
+          void made.current.business.init();
+        }
+        return made.current.business;
+      },
+    }),
+    [services, createApp, createBusiness],
+  );
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+function useScope(): Scope {
+  const s = useContext(ScopeContext);
+  if (!s) throw new Error('No ProviderScope above this view');
+  return s;
+}
+
+export function useServices(): AppServices {
+  return useScope().services;
+}
+
+/** The central state, re-rendering the caller on every change. */
+export function useAppProvider(): AppProvider {
+  return useNotifier(useScope().app());
+}
+
+/** The central state, read once: the caller is not re-rendered on changes. */
+export function useAppProviderRead(): AppProvider {
+  return useScope().app();
+}
+
+/** The business state, re-rendering the caller on every change. */
+export function useBusinessProvider(): BusinessProvider {
+  return useNotifier(useScope().business());
+}
+
+/** The device's language when the app has it, else Spanish. */
+export function deviceLanguage(): string {
+  const lang = globalThis.navigator?.language ?? 'es';
+  return isSupportedLocale(lang) ? lang.slice(0, 2) : 'es';
+}
+
+/** The language views speak: the chosen one, else the device's when supported, else Spanish. */
+export function useLanguage(): string {
+  const app = useAppProvider();
+  return app.locale ?? deviceLanguage();
+}
+
+/** `t(key)` for views: the key's text in the current language, the key itself when missing. */
+export function useT(): (key: L10nLookupKey) => string {
+  const lang = useLanguage();
+  return useCallback((key: L10nLookupKey) => AppLocalizations.getString(lang, key), [lang]);
+}

@@ -1,0 +1,614 @@
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+  FormControlLabel,
+  InputAdornment,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import type { AccountCard, InternalTransaction } from '../models/models';
+import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
+import { useAppProvider, useT } from '../providers/provider_scope';
+import { transferDestinationLabel, transferDestinations, transferSourceLine } from '../utils/account_labels';
+import { accountSelectorLabel } from '../utils/card_format';
+import { errorText } from '../utils/error_text';
+import { formatTwoDecimals } from '../utils/money';
+import { checkTransferSource, readPositiveAmount } from '../utils/spending_guard';
+import { TourKeys } from '../utils/tour_keys';
+import { recentTransactions, resolveSelectedCardId } from '../utils/transaction_lists';
+import { formatSignedAmount, formatTransactionDate, transactionTitle } from '../utils/transaction_text';
+import { AddTransactionModal } from '../widgets/add_transaction_modal';
+import { useNavigator } from '../widgets/navigator';
+import { PinDialog } from '../widgets/pin_dialog';
+import { useSnack, type SnackApi } from '../widgets/snack';
+import { TransactionRow } from '../widgets/transaction_row';
+import { AllTransactionsScreen } from './all_transactions_screen';
+import { TransferMovilScreen } from './transfermovil_screen';
+
+type Translate = (key: string) => string;
+
+const RECENT_COUNT = 5;
+const EXPENSE_COLOR = '#E53935';
+const INCOME_COLOR = '#43A047';
+
+/** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
+export function HomeScreen() {
+  const app = useAppProvider();
+  const t = useT();
+  const nav = useNavigator();
+  const snack = useSnack();
+
+  // Memory only: which account the dashboard shows, kept valid at every render.
+  const [selectedCardId, setSelectedCardId] = useState<string | null>(null);
+  const cards = app.cards;
+  const shownCardId = app.isLoading ? selectedCardId : resolveSelectedCardId(selectedCardId, cards);
+  if (shownCardId !== selectedCardId) setSelectedCardId(shownCardId);
+
+  // The provider changes its list in place and bumps its version on every
+  // change: recomputed only then, and stopping after five rows.
+  const version = app.version;
+  const transactions = app.transactions;
+  const recent = useMemo(
+    () => recentTransactions(transactions, shownCardId, RECENT_COUNT),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [transactions, shownCardId, version],
+  );
+
+  const [transferSource, setTransferSource] = useState<AccountCard | null>(null);
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [menuFor, setMenuFor] = useState<InternalTransaction | null>(null);
+  const [deleting, setDeleting] = useState<InternalTransaction | null>(null);
+  const [editing, setEditing] = useState<{ transaction: InternalTransaction; open: boolean } | null>(null);
+
+  if (app.isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const shownCard = shownCardId === null ? null : (cards.find((c) => c.id === shownCardId) ?? null);
+  // With no account at all the card falls back to the dollar figures of every transaction.
+  const currency = shownCard?.currency ?? 'USD';
+
+  const openTransfer = () => {
+    if (shownCardId === null && cards.length === 0) {
+      snack.show(t('add_card_first'));
+      return;
+    }
+    const source = shownCard ?? cards[0];
+    if (source) setTransferSource(source);
+  };
+
+  return (
+    <Box sx={{ px: 2.5, pt: 3, pb: 14 }}>
+      <Header aiChatEnabled={app.aiChatEnabled} t={t} />
+
+      <BalanceCard
+        cards={cards}
+        selectedCardId={shownCardId}
+        onSelect={setSelectedCardId}
+        balance={shownCard?.balance ?? 0}
+        income={app.getIncomeThisMonth(currency, shownCardId)}
+        spent={app.getSpentThisMonth(currency, shownCardId)}
+        t={t}
+      />
+
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', my: 3 }}>
+        <ActionButton id={TourKeys.transferActionKey} icon={<SwapHorizIcon />} label={t('action_transfer')} onClick={openTransfer} />
+        {app.transferMovilEnabled && (
+          <ActionButton icon={<PhoneAndroidIcon />} label="Transfermóvil" onClick={() => void nav.push(<TransferMovilScreen />)} />
+        )}
+        <ActionButton id={TourKeys.scanKey} icon={<MoreHorizIcon />} label={t('action_more')} onClick={() => setMoreOpen(true)} />
+      </Box>
+
+      <Box component="section" id={TourKeys.transactionsKey} aria-labelledby="home-recent-heading">
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <Typography id="home-recent-heading" component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            {t('recent_transactions')}
+          </Typography>
+          <Button onClick={() => void nav.push(<AllTransactionsScreen initialCardId={shownCardId} />)}>{t('view_all')}</Button>
+        </Box>
+        {recent.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4 }}>{t('no_recent_transactions')}</Typography>
+        ) : (
+          <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {recent.map((tx) => (
+              <li key={tx.id}>
+                <RecentRow transaction={tx} t={t} onLongPress={() => setMenuFor(tx)} />
+              </li>
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} t={t} />
+
+      {transferSource && (
+        <TransferDialog source={transferSource} onClose={() => setTransferSource(null)} snack={snack} t={t} />
+      )}
+
+      <Drawer
+        anchor="bottom"
+        open={menuFor !== null}
+        onClose={() => setMenuFor(null)}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}
+      >
+        <List>
+          <ListItemButton
+            onClick={() => {
+              const tx = menuFor;
+              setMenuFor(null);
+              if (tx) setEditing({ transaction: tx, open: true });
+            }}
+          >
+            <ListItemIcon>
+              <EditIcon sx={{ color: '#1E88E5' }} />
+            </ListItemIcon>
+            <ListItemText primary={t('edit')} />
+          </ListItemButton>
+          <ListItemButton
+            onClick={() => {
+              const tx = menuFor;
+              setMenuFor(null);
+              if (tx) setDeleting(tx);
+            }}
+          >
+            <ListItemIcon>
+              <DeleteIcon sx={{ color: '#E53935' }} />
+            </ListItemIcon>
+            <ListItemText primary={t('delete')} />
+          </ListItemButton>
+        </List>
+      </Drawer>
+
+      <DeleteDialog transaction={deleting} onClose={() => setDeleting(null)} snack={snack} t={t} />
+
+      {editing && (
+        <AddTransactionModal
+          open={editing.open}
+          transaction={editing.transaction}
+          onClose={() => setEditing({ ...editing, open: false })}
+        />
+      )}
+
+      {snack.element}
+    </Box>
+  );
+}
+
+function Header({ aiChatEnabled, t }: { aiChatEnabled: boolean; t: Translate }) {
+  const theme = useTheme();
+  const tile = { width: 44, height: 44, borderRadius: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', mb: 2.5 }}>
+      <Typography component="h1" sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}>
+        {t('daily_summary')}
+      </Typography>
+      {aiChatEnabled && (
+        <ButtonBase
+          id={TourKeys.aiButtonKey}
+          aria-label={t('ai_chat_title')}
+          // The assistant's chat page is not part of the app yet; the button is in place for it.
+          onClick={() => undefined}
+          sx={{ ...tile, mr: 1.5, bgcolor: 'primary.main', color: theme.palette.primary.contrastText }}
+        >
+          <SmartToyOutlinedIcon />
+        </ButtonBase>
+      )}
+      <Box aria-hidden sx={{ ...tile, bgcolor: 'background.paper', boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}>
+        <NotificationsNoneOutlinedIcon />
+      </Box>
+    </Box>
+  );
+}
+
+interface BalanceCardProps {
+  cards: readonly AccountCard[];
+  selectedCardId: string | null;
+  onSelect: (id: string) => void;
+  balance: number;
+  income: number;
+  spent: number;
+  t: Translate;
+}
+
+function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, t }: BalanceCardProps) {
+  return (
+    <Box
+      id={TourKeys.balanceCardKey}
+      sx={{
+        borderRadius: 6,
+        p: 3,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #673AB7 0%, #9575CD 100%)',
+        boxShadow: '0 8px 20px rgba(103,58,183,0.3)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography sx={{ fontSize: 14, opacity: 0.85, flexShrink: 0 }}>{t('total_balance')}</Typography>
+        <Box id={TourKeys.cardSelectorKey} sx={{ minWidth: 0, maxWidth: '65%' }}>
+          <Select
+            variant="standard"
+            disableUnderline
+            value={selectedCardId ?? ''}
+            displayEmpty
+            onChange={(e) => onSelect(e.target.value)}
+            IconComponent={KeyboardArrowDownIcon}
+            renderValue={(id) => {
+              const card = cards.find((c) => c.id === id);
+              return card ? accountSelectorLabel(card, t) : t('select_card');
+            }}
+            inputProps={{ 'aria-label': t('select_card') }}
+            sx={{
+              maxWidth: '100%',
+              color: '#FFFFFF',
+              fontSize: 13,
+              bgcolor: 'rgba(255,255,255,0.18)',
+              borderRadius: 3,
+              pl: 1.5,
+              '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+              '& .MuiSelect-icon': { color: '#FFFFFF', fontSize: 18 },
+            }}
+          >
+            {cards.map((c) => (
+              <MenuItem key={c.id} value={c.id} sx={{ maxWidth: 320 }}>
+                <Typography noWrap>{accountSelectorLabel(c, t)}</Typography>
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+      </Box>
+      <Typography component="p" sx={{ fontSize: 36, fontWeight: 700, my: 2 }}>
+        {`$ ${formatTwoDecimals(balance)}`}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <MonthBadge icon={<ArrowUpwardIcon fontSize="small" />} label={t('income_month')} figure={`+ $${income.toFixed(0)}`} />
+        <MonthBadge icon={<ArrowDownwardIcon fontSize="small" />} label={t('expense_month')} figure={`- $${spent.toFixed(0)}`} />
+      </Box>
+    </Box>
+  );
+}
+
+function MonthBadge({ icon, label, figure }: { icon: ReactNode; label: string; figure: string }) {
+  return (
+    <Box
+      role="group"
+      aria-label={`${label} ${figure}`}
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 3, px: 1.5, py: 1 }}
+    >
+      <Box aria-hidden sx={{ display: 'flex' }}>
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 11, opacity: 0.85 }}>
+          {label}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+          {figure}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function ActionButton({ id, icon, label, onClick }: { id?: string; icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ButtonBase id={id} onClick={onClick} sx={{ flexDirection: 'column', borderRadius: 3, p: 0.5 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 60,
+          height: 60,
+          borderRadius: 4,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'background.paper',
+          color: 'primary.main',
+          boxShadow: '0 2px 8px rgba(0,0,0,0.08)',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ mt: 0.75, fontSize: 12, fontWeight: 500 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function RecentRow({ transaction, t, onLongPress }: { transaction: InternalTransaction; t: Translate; onLongPress: () => void }) {
+  const expense = transaction.amount < 0;
+  return (
+    <TransactionRow
+      icon={expense ? <ShoppingBagIcon sx={{ color: EXPENSE_COLOR }} /> : <PaymentsIcon sx={{ color: INCOME_COLOR }} />}
+      iconBackground={expense ? '#FFEBEE' : '#E8F5E9'}
+      title={transactionTitle(transaction, t)}
+      date={formatTransactionDate(transaction.date)}
+      amountText={formatSignedAmount(transaction.amount)}
+      onLongPress={onLongPress}
+    />
+  );
+}
+
+function MoreSheet({ open, onClose, t }: { open: boolean; onClose: () => void; t: Translate }) {
+  const titleId = useId();
+  const items = [
+    { icon: <QrCodeScannerIcon />, label: t('action_scan') },
+    { icon: <HistoryIcon />, label: t('action_history') },
+    { icon: <AccountBalanceWalletOutlinedIcon />, label: t('action_balances') },
+    { icon: <HelpOutlineOutlinedIcon />, label: t('action_help') },
+  ];
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 3 } },
+      }}
+    >
+      <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
+        {t('action_more')}
+      </Typography>
+      {/* The entries are shown but lead nowhere yet. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
+        {items.map((item) => (
+          <Box key={item.label} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 52,
+                height: 52,
+                borderRadius: '50%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                bgcolor: 'action.hover',
+                color: 'primary.main',
+              }}
+            >
+              {item.icon}
+            </Box>
+            <Typography sx={{ mt: 0.75, fontSize: 12 }}>{item.label}</Typography>
+          </Box>
+        ))}
+      </Box>
+    </Drawer>
+  );
+}
+
+interface TransferDialogProps {
+  /** The account money leaves, as it was when the dialog opened. */
+  source: AccountCard;
+  onClose: () => void;
+  snack: SnackApi;
+  t: Translate;
+}
+
+/**
+ * The transfer: to another account in the same currency, or a plain outgoing
+ * transfer. Checks funds, then the lock, then the PIN, and only then whether a
+ * destination was chosen; success is told once the records are stored.
+ */
+function TransferDialog({ source, onClose, snack, t }: TransferDialogProps) {
+  const app = useAppProvider();
+  const titleId = useId();
+  const [amountText, setAmountText] = useState('');
+  const [amountRefused, setAmountRefused] = useState(false);
+  const [toOtherCard, setToOtherCard] = useState(false);
+  const [destinationId, setDestinationId] = useState<string | null>(null);
+  const [pinOpen, setPinOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const pendingAmount = useRef<number | null>(null);
+
+  const destinations = transferDestinations(app.cards, source);
+  // The balance, lock and PIN as stored now, not as they were at opening.
+  const current = (): AccountCard => app.cards.find((c) => c.id === source.id) ?? source;
+
+  const runAction = async (amount: number) => {
+    const destination = destinations.find((c) => c.id === destinationId);
+    if (toOtherCard && !destination) {
+      snack.show(t('select_destination_error'));
+      return;
+    }
+    setBusy(true);
+    try {
+      let answer: unknown;
+      if (destination) {
+        answer = await app.transferBetweenCards({ amount, fromCardId: source.id, toCardId: destination.id });
+      } else {
+        answer = await app.addTransaction({
+          amount: -amount,
+          cardId: source.id,
+          categoryId: 'transfer_out',
+          currency: source.currency,
+          description: t('transfer_sent'),
+        });
+      }
+      if (answer === INSUFFICIENT_BALANCE) {
+        snack.show(t('insufficient_funds'));
+        return;
+      }
+      onClose();
+      snack.show(`${t('action_transfer')} ${t('success_action')}`);
+    } catch (e) {
+      snack.show(errorText(e), { error: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirm = (e?: FormEvent) => {
+    e?.preventDefault();
+    if (busy) return;
+    const amount = readPositiveAmount(amountText);
+    if (amount === null) {
+      setAmountRefused(true);
+      return;
+    }
+    switch (checkTransferSource(current(), amount)) {
+      case 'insufficient_funds':
+        snack.show(t('insufficient_funds'));
+        return;
+      case 'locked':
+        snack.show(t('card_locked'));
+        return;
+      case 'needs_pin':
+        pendingAmount.current = amount;
+        setPinOpen(true);
+        return;
+      case 'ok':
+        void runAction(amount);
+    }
+  };
+
+  const onPin = (entry: string) => {
+    const amount = pendingAmount.current;
+    if (amount === null) return;
+    if (!current().pinMatches(entry)) {
+      snack.show(t('pin_incorrect'));
+      return;
+    }
+    pendingAmount.current = null;
+    setPinOpen(false);
+    void runAction(amount);
+  };
+
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <form onSubmit={confirm}>
+        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
+          {t('action_transfer')}
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ mb: 1 }}>{transferSourceLine(source, t)}</Typography>
+          <FormControlLabel
+            control={<Checkbox checked={toOtherCard} onChange={(e) => setToOtherCard(e.target.checked)} />}
+            label={t('to_card')}
+          />
+          {toOtherCard && (
+            <Select
+              fullWidth
+              size="small"
+              value={destinationId ?? ''}
+              displayEmpty
+              onChange={(e) => setDestinationId(e.target.value)}
+              renderValue={(id) => {
+                const card = destinations.find((c) => c.id === id);
+                return card ? transferDestinationLabel(card, t) : t('select_dest');
+              }}
+              inputProps={{ 'aria-label': t('select_dest') }}
+              sx={{ mt: 1, mb: 2 }}
+            >
+              {destinations.map((c) => (
+                <MenuItem key={c.id} value={c.id}>
+                  {transferDestinationLabel(c, t)}
+                </MenuItem>
+              ))}
+            </Select>
+          )}
+          <TextField
+            autoFocus
+            fullWidth
+            value={amountText}
+            placeholder={t('amount')}
+            error={amountRefused}
+            onChange={(e) => {
+              setAmountText(e.target.value);
+              setAmountRefused(false);
+            }}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
+              htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': t('amount') },
+            }}
+            sx={{ mt: 1 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>{t('cancel')}</Button>
+          <Button type="submit" disabled={busy}>
+            {t('confirm')}
+          </Button>
+        </DialogActions>
+      </form>
+      <PinDialog open={pinOpen} onCancel={() => setPinOpen(false)} onConfirm={onPin} />
+    </Dialog>
+  );
+}
+
+function DeleteDialog({
+  transaction,
+  onClose,
+  snack,
+  t,
+}: {
+  transaction: InternalTransaction | null;
+  onClose: () => void;
+  snack: SnackApi;
+  t: Translate;
+}) {
+  const app = useAppProvider();
+  const titleId = useId();
+  const [busy, setBusy] = useState(false);
+  const remove = async () => {
+    if (transaction === null) return;
+    setBusy(true);
+    try {
+      await app.deleteTransaction(transaction.id);
+      onClose();
+      snack.show(t('transaction_deleted'));
+    } catch (e) {
+      snack.show(errorText(e), { error: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Dialog open={transaction !== null} onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{t('delete_transaction')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t('delete_transaction_confirm')}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{t('cancel')}</Button>
+        <Button color="error" onClick={() => void remove()} disabled={busy}>
+          {t('delete')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

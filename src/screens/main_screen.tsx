@@ -1,0 +1,192 @@
+import AddIcon from '@mui/icons-material/Add';
+import BusinessCenterIcon from '@mui/icons-material/BusinessCenter';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import GridViewIcon from '@mui/icons-material/GridView';
+import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlined';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { Box, CircularProgress, Fab, IconButton, useTheme } from '@mui/material';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { onAppResume, setSystemBarColor } from '../platform/lifecycle';
+import { useLanguage, useServices, useT } from '../providers/provider_scope';
+import { a11yLabel } from '../services/a11y_labels';
+import { FeedbackService } from '../services/feedback_service';
+import { FeatureTour } from '../services/tour_service';
+import { AddTransactionModal } from '../widgets/add_transaction_modal';
+import { layerStyle } from '../widgets/navigator';
+import { HomeScreen } from './home_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import { WalletScreen } from './wallet_screen';
+
+/** Element ids the tour points at. */
+export const FAB_KEY = 'qp-fab-add-transaction';
+export const NAV_BAR_KEY = 'qp-bottom-nav';
+
+const BAR_HEIGHT = 64;
+const NOTCH_RADIUS = 36;
+
+export interface MainScreenProps {
+  /** The five tabs, in order: Home, Wallet, Statistics, Settings, Business. */
+  pages?: ReactNode[];
+}
+
+// The statistics pull in the charts: loaded when the tab is first opened.
+const StatsScreen = lazy(() => import('./stats_screen').then((m) => ({ default: m.StatsScreen })));
+
+function useDefaultPages(currentIndex: number): ReactNode[] {
+  const t = useT();
+  const [statsOpened, setStatsOpened] = useState(false);
+  if (currentIndex === 2 && !statsOpened) setStatsOpened(true);
+  return [
+    <HomeScreen key="home" />,
+    <WalletScreen key="wallet" />,
+    statsOpened ? (
+      <Suspense key="stats" fallback={<CircularProgress sx={{ m: 4 }} />}>
+        <StatsScreen />
+      </Suspense>
+    ) : (
+      <Box key="stats" />
+    ),
+    <PlaceholderScreen key="settings" title={t('settings_title')} />,
+    <PlaceholderScreen key="business" title={t('business_module_title')} />,
+  ];
+}
+
+/** The five-tab shell with its add button, centre business button and notched bottom bar. */
+export function MainScreen({ pages }: MainScreenProps) {
+  const theme = useTheme();
+  const t = useT();
+  const lang = useLanguage();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const defaults = useDefaultPages(currentIndex);
+  const tabs = pages ?? defaults;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const shown = useRef(true);
+  const { prefs } = useServices();
+
+  useEffect(() => {
+    setSystemBarColor(theme.palette.background.default);
+  }, [theme.palette.background.default]);
+
+  useEffect(() => {
+    shown.current = true;
+    const checkFirstSeen = async () => {
+      if (prefs.getBool('seenFeatureTour') === true) return;
+      await new Promise((r) => setTimeout(r, 800));
+      if (!shown.current) return;
+      const tour = new FeatureTour({
+        fabKey: FAB_KEY,
+        navBarKey: NAV_BAR_KEY,
+        language: lang,
+        onTabChange: (i) => {
+          if (shown.current) setCurrentIndex(i);
+        },
+      });
+      void tour.show();
+      await prefs.setBool('seenFeatureTour', true);
+    };
+    // After the first frame, once.
+    const frame = requestAnimationFrame(() => {
+      void checkFirstSeen();
+      void FeedbackService.checkAndShowFeedback();
+    });
+    const stopResume = onAppResume(() => void FeedbackService.checkAndShowFeedback());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      stopResume();
+    };
+    // The tour is offered once per start; a language change must not restart it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const navItems = [
+    { icon: <GridViewIcon />, label: a11yLabel(lang, 'nav_home') },
+    { icon: <CreditCardIcon />, label: t('wallet') },
+    { icon: <PieChartOutlineIcon />, label: t('statistics') },
+    { icon: <SettingsOutlinedIcon />, label: t('settings_title') },
+  ];
+  const onBusiness = currentIndex === 4;
+  const cardColor = theme.palette.background.paper;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${BAR_HEIGHT}px` }}>
+        {tabs.map((page, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            aria-hidden={i === currentIndex ? undefined : true}
+            style={{ ...layerStyle(i === currentIndex), overflowY: 'auto' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+
+      {!onBusiness && (
+        <Fab
+          id={FAB_KEY}
+          color="primary"
+          aria-label={t('new_transaction')}
+          onClick={() => setSheetOpen(true)}
+          sx={{ position: 'absolute', right: 16, bottom: BAR_HEIGHT + 30, color: '#FFFFFF' }}
+        >
+          <AddIcon />
+        </Fab>
+      )}
+
+      <Box
+        component="nav"
+        id={NAV_BAR_KEY}
+        aria-label={t('tour_navbar_title')}
+        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR_HEIGHT }}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: cardColor,
+            borderRadius: '20px 20px 0 0',
+            boxShadow: '0 -2px 10px rgba(0,0,0,0.12)',
+            // The soft-edged notch the centre button sits in.
+            WebkitMask: `radial-gradient(circle ${NOTCH_RADIUS}px at 50% 0, transparent ${NOTCH_RADIUS - 1}px, #000 ${NOTCH_RADIUS}px)`,
+            mask: `radial-gradient(circle ${NOTCH_RADIUS}px at 50% 0, transparent ${NOTCH_RADIUS - 1}px, #000 ${NOTCH_RADIUS}px)`,
+          }}
+        />
+        <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', height: '100%', px: 1 }}>
+          {navItems.map((item, i) => (
+            <Box key={i} sx={{ flex: 1, display: 'flex', justifyContent: 'center', ...(i === 2 ? { ml: '72px' } : {}) }}>
+              <IconButton
+                aria-label={item.label}
+                aria-current={i === currentIndex ? 'page' : undefined}
+                onClick={() => setCurrentIndex(i)}
+                sx={{ color: i === currentIndex ? 'primary.main' : 'grey.500', '& svg': { fontSize: 24 } }}
+              >
+                {item.icon}
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+        <Fab
+          aria-label={a11yLabel(lang, 'nav_business')}
+          aria-current={onBusiness ? 'page' : undefined}
+          onClick={() => setCurrentIndex(4)}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: -28,
+            transform: 'translateX(-50%)',
+            boxShadow: 8,
+            bgcolor: onBusiness ? 'primary.main' : cardColor,
+            color: onBusiness ? '#FFFFFF' : 'primary.main',
+            '&:hover': { bgcolor: onBusiness ? 'primary.main' : cardColor },
+          }}
+        >
+          <BusinessCenterIcon />
+        </Fab>
+      </Box>
+
+      <AddTransactionModal open={sheetOpen} onClose={() => setSheetOpen(false)} />
+    </Box>
+  );
+}

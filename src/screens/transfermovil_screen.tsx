@@ -1,0 +1,348 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SmartphoneIcon from '@mui/icons-material/Smartphone';
+import SmsFailedIcon from '@mui/icons-material/SmsFailed';
+import {
+  alpha,
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  Snackbar,
+  SnackbarContent,
+  TextField,
+  Toolbar,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AccountCard } from '../models/models';
+import { webSmsInbox, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
+import type { AppProvider } from '../providers/app_provider';
+import { useAppProvider, useLanguage, useServices } from '../providers/provider_scope';
+import { a11yLabel } from '../services/a11y_labels';
+import {
+  afterPermission,
+  buildNoticeCards,
+  NoticeRecorder,
+  resolveSmsPermission,
+  scanNotices,
+  type RecordOutcome,
+} from '../services/transfermovil_import';
+import { isTransferMovilNotice, TRANSFERMOVIL_SENDER, type TransferMovilNotice } from '../services/transfermovil_parser';
+import { useNavigator } from '../widgets/navigator';
+import { INCOME_ACCENT, TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
+import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
+
+export interface TransferMovilScreenProps {
+  /** Where the messages come from; the web build's shared-message inbox when not given. */
+  inbox?: SmsInbox;
+}
+
+// One recorder per central state, kept across openings of the screen: a
+// notice still being stored when the screen is left and opened again must
+// not be recorded a second time.
+const recorders = new WeakMap<AppProvider, NoticeRecorder>();
+
+function recorderFor(app: AppProvider): NoticeRecorder {
+  let recorder = recorders.get(app);
+  if (!recorder) {
+    recorder = new NoticeRecorder({
+      addTransaction: (t) => app.addTransaction(t),
+      transactions: () => app.transactions,
+    });
+    recorders.set(app, recorder);
+  }
+  return recorder;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  color: string;
+}
+
+const ERROR_RED = '#F44336';
+
+const SETTINGS_HELP =
+  'Esta versión no puede leer tus SMS. Comparte el mensaje de Transfermóvil desde tu app de mensajes hacia Quillpenny, o pégalo en esta pantalla.';
+
+/** Transfermóvil's payment notices from the SMS inbox, listed and recorded as transactions. */
+export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
+  const app = useAppProvider();
+  const { prefs } = useServices();
+  const nav = useNavigator();
+  const lang = useLanguage();
+  const theme = useTheme();
+  const source = useMemo(() => inbox ?? webSmsInbox(prefs, TRANSFERMOVIL_SENDER), [inbox, prefs]);
+  const recorder = recorderFor(app);
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [messages, setMessages] = useState<SmsMessage[]>([]);
+  const [permissionStatus, setPermissionStatus] = useState<SmsPermissionStatus | null>(null);
+  const [settingsDialogOpen, setSettingsDialogOpen] = useState(false);
+  const [sheetNotice, setSheetNotice] = useState<TransferMovilNotice | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const shown = useRef(true);
+
+  const show = useCallback((text: string, color: string) => {
+    if (shown.current) setMessage({ id: Date.now(), text, color });
+  }, []);
+
+  const scanSMS = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const found = await scanNotices(source);
+      if (shown.current) setMessages(found);
+    } catch (e) {
+      console.log(`Error querying SMS: ${String(e)}`);
+      show(`Error al leer SMS: ${String(e)}`, ERROR_RED);
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  }, [source, show]);
+
+  const checkPermissionAndScan = useCallback(async () => {
+    setIsLoading(true);
+    let status: SmsPermissionStatus;
+    try {
+      status = await resolveSmsPermission(source);
+    } catch (e) {
+      // A permission call that fails leaves nothing granted; the page says so instead of spinning on.
+      console.log(`Error checking SMS permission: ${String(e)}`);
+      status = 'denied';
+    }
+    if (!shown.current) return;
+    setPermissionStatus(status);
+    switch (afterPermission(status)) {
+      case 'scan':
+        await scanSMS();
+        break;
+      case 'settingsDialog':
+        setIsLoading(false);
+        setSettingsDialogOpen(true);
+        break;
+      case 'none':
+        setIsLoading(false);
+    }
+  }, [source, scanSMS]);
+
+  useEffect(() => {
+    shown.current = true;
+    void checkPermissionAndScan();
+    return () => {
+      shown.current = false;
+    };
+  }, [checkPermissionAndScan]);
+
+  const openSettings = async () => {
+    let opened: boolean;
+    try {
+      opened = await source.openAppSettings();
+    } catch (e) {
+      console.log(`Could not open the app settings: ${String(e)}`);
+      opened = false;
+    }
+    if (!opened) show(SETTINGS_HELP, theme.palette.grey[800]);
+  };
+
+  const register = async (notice: TransferMovilNotice, card: AccountCard) => {
+    setSheetNotice(null);
+    const outcome: RecordOutcome = await recorder.record(notice, card);
+    if (!shown.current) return;
+    switch (outcome.kind) {
+      case 'recorded':
+        void scanSMS();
+        show(notice.kind === 'income' ? 'Ingreso registrado correctamente' : 'Gasto registrado correctamente', notice.kind === 'income' ? INCOME_ACCENT : theme.palette.primary.main);
+        break;
+      case 'refused':
+        show('Saldo insuficiente en la tarjeta', ERROR_RED);
+        break;
+      case 'failed':
+        console.log(`Error recording a Transfermóvil notice: ${String(outcome.error)}`);
+        show(`No se pudo registrar la transacción: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, ERROR_RED);
+        break;
+      // A second tap or the same notice again: it is already there, nothing to say.
+      case 'alreadyRecorded':
+      case 'unreadable':
+      case 'noAccount':
+        break;
+    }
+  };
+
+  const backLabel = a11yLabel(lang, 'back');
+  const grantedPage = permissionStatus === null || permissionStatus === 'granted';
+
+  const snack = (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      autoHideDuration={4000}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setMessage(null);
+      }}
+      sx={{ m: 2 }}
+    >
+      <SnackbarContent
+        message={message?.text}
+        sx={{ bgcolor: message?.color, color: '#FFFFFF', fontWeight: 600, borderRadius: '12px' }}
+      />
+    </Snackbar>
+  );
+
+  const appBar = (actions: ReactNode) => (
+    <AppBar position="static" elevation={0} color="transparent" sx={{ bgcolor: 'transparent' }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label={backLabel} onClick={() => nav.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
+          Transfermóvil
+        </Typography>
+        {/* Keeps the title centred when there is no action. */}
+        <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+
+  if (!grantedPage) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        {appBar(null)}
+        <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 2, p: 4 }}>
+          <SmsFailedIcon sx={{ fontSize: 80, color: 'error.main' }} />
+          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
+            Permiso Requerido
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>No podemos leer tus mensajes para importar transacciones sin tu permiso.</Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => (permissionStatus === 'permanentlyDenied' ? void openSettings() : void checkPermissionAndScan())}
+            sx={{ mt: 1, borderRadius: '14px', px: 4, py: 1.5, textTransform: 'none', fontWeight: 700 }}
+          >
+            Conceder Permiso
+          </Button>
+        </Box>
+        <Dialog open={settingsDialogOpen} onClose={() => setSettingsDialogOpen(false)}>
+          <DialogTitle sx={{ fontWeight: 700 }}>Permiso necesario</DialogTitle>
+          <DialogContent>
+            <DialogContentText>
+              Para leer las confirmaciones de pago, necesitamos acceso a tus SMS. Por favor habilita el permiso en la configuración.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setSettingsDialogOpen(false)}>Cancelar</Button>
+            <Button
+              onClick={() => {
+                setSettingsDialogOpen(false);
+                void openSettings();
+              }}
+            >
+              Abrir Configuración
+            </Button>
+          </DialogActions>
+        </Dialog>
+        {snack}
+      </Box>
+    );
+  }
+
+  const cards = buildNoticeCards(messages, app.transactions, new Date());
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {appBar(
+        <IconButton aria-label="Actualizar" color="primary" disabled={isLoading} onClick={() => void checkPermissionAndScan()}>
+          <RefreshIcon />
+        </IconButton>,
+      )}
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
+        {source.receive && <PasteField inbox={source} onAdded={() => void scanSMS()} onProblem={(text) => show(text, ERROR_RED)} />}
+        {isLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+            <CircularProgress aria-label="Cargando" />
+          </Box>
+        ) : cards.length > 0 ? (
+          <Box role="list" aria-label="Transferencias" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {cards.map((c) => (
+              <TransferMovilNoticeCard key={c.key} notice={c.notice} recorded={c.recorded} onRegister={() => setSheetNotice(c.notice)} />
+            ))}
+          </Box>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, py: 8 }}>
+            <Box
+              sx={{
+                width: 96,
+                height: 96,
+                borderRadius: '50%',
+                bgcolor: alpha(theme.palette.primary.main, 0.08),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <SmartphoneIcon sx={{ fontSize: 48, color: 'primary.main' }} />
+            </Box>
+            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>No se encontraron transferencias</Typography>
+            <Typography sx={{ color: 'grey.500' }}>Tus pagos de Transfermóvil aparecerán aquí</Typography>
+          </Box>
+        )}
+      </Box>
+      <TransferMovilRegisterSheet
+        notice={sheetNotice}
+        cards={app.cards}
+        onClose={() => setSheetNotice(null)}
+        onConfirm={(notice, card) => void register(notice, card)}
+      />
+      {snack}
+    </Box>
+  );
+}
+
+/**
+ * Where no app may read the inbox, a notice comes in by hand: shared from the
+ * messaging app (see the share target) or pasted here.
+ */
+function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: () => void; onProblem: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const add = async () => {
+    // Only notices are kept: any other text would sit in the device's storage and never show.
+    if (!isTransferMovilNotice(text)) {
+      onProblem('El texto pegado no es un aviso de Transfermóvil');
+      return;
+    }
+    try {
+      await inbox.receive?.(text);
+    } catch (e) {
+      onProblem(`No se pudo guardar el mensaje: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    setText('');
+    onAdded();
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
+      <TextField
+        label="Mensaje de Transfermóvil"
+        helperText="Comparte el SMS desde tu app de mensajes o pégalo aquí"
+        multiline
+        minRows={2}
+        maxRows={6}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        fullWidth
+      />
+      <Button variant="outlined" startIcon={<AddIcon />} disabled={text.trim() === ''} onClick={() => void add()} sx={{ alignSelf: 'flex-end', textTransform: 'none', borderRadius: '12px' }}>
+        Añadir mensaje
+      </Button>
+    </Box>
+  );
+}

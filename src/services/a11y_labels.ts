@@ -1,0 +1,16 @@
+import type { LanguageCode } from './localization_service';
+
+// Accessible names of icon-only controls that the localization table has no
+// text for. Kept apart from that table, whose keys are fixed.
+const labels = {
+  es: { nav_home: 'Inicio', nav_business: 'Negocios', back: 'Atrás', next_page: 'Siguiente', finish: 'Terminar' },
+  en: { nav_home: 'Home', nav_business: 'Business', back: 'Back', next_page: 'Next', finish: 'Finish' },
+  fr: { nav_home: 'Accueil', nav_business: 'Entreprises', back: 'Retour', next_page: 'Suivant', finish: 'Terminer' },
+} satisfies Record<LanguageCode, Record<string, string>>;
+
+export type A11yKey = keyof (typeof labels)['es'];
+
+export function a11yLabel(language: string, key: A11yKey): string {
+  const table = Object.hasOwn(labels, language) ? labels[language as LanguageCode] : labels.es;
+  return table[key];
+}

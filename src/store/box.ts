@@ -1,0 +1,847 @@
+import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/file_system';
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter, checkIntKey } from './binary_writer';
+import { crc32 } from './crc32';
+import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, RecordStoreError, UNSUPPORTED_KEY } from './errors';
+import { KeyIndex, PENDING, ReplayTable } from './key_index';
+import { StoredRecord } from './stored_record';
+import type { TypeRegistry } from './type_adapter';
+import { decodeUtf8 } from './utf8';
+import type { Key } from './value_tags';
+
+/** One change of a box: a key got a new value, or was deleted. */
+export interface BoxEvent<T> {
+  key: Key;
+  value: T | undefined;
+  deleted: boolean;
+}
+
+export type BoxListener<T> = (event: BoxEvent<T>) => void;
+
+/** @internal Files and settings a box works with. */
+export interface BoxFiles {
+  fs: FileSystem;
+  boxPath: string;
+  compactPath: string;
+  lockPath: string;
+  registry: TypeRegistry;
+  /** Push every append to the disk before it counts as done. */
+  syncEachAppend: boolean;
+}
+
+// One frame of a write: what it changed in memory, so that a failed append
+// can be undone.
+interface FrameRecord<T> {
+  key: Key;
+  deletion: boolean;
+  value: T | undefined;
+  length: number;
+  /** Where the frame landed in the file; PENDING until then. */
+  offset: number;
+  /** What the key held before this frame. */
+  hadPrev: boolean;
+  prevValue: T | undefined;
+  prevOffset: number;
+  /** The pending frame that had written the previous state, if any (its offset is the one that counts). */
+  prevFrame: FrameRecord<T> | null;
+}
+
+interface PendingWrite<T> {
+  frames: FrameRecord<T>[];
+  bytes: Uint8Array;
+  valueFrames: number;
+  next: PendingWrite<T> | null;
+}
+
+const COMPACT_BUFFER = 64000;
+
+const noop = (): void => {};
+
+interface Job {
+  run: () => Promise<void>;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+const DONE: Job = { run: async () => {}, resolve: noop, reject: noop };
+
+/**
+ * A named box of records: every value in memory in key order, every change
+ * appended to the box file as frames. Calls change memory at once; their
+ * appends run one after another in call order.
+ */
+export class Box<T> {
+  private readonly index = new KeyIndex<T>();
+  private maxIntKey = -1;
+  private deletedCount = 0;
+  private writeOffset = 0;
+  private compactionScheduled = false;
+  private closed = false;
+  /** A failed append could not be cut off yet: cut before the next one. */
+  private cutPending = false;
+  // Appends, compactions, flushes and the close run one at a time in call
+  // order. A plain queue of jobs costs fewer promises per write than
+  // chaining each job onto the previous one's promise.
+  private readonly jobs: Job[] = [];
+  private jobsHead = 0;
+  private running = false;
+  private idleWaiters: (() => void)[] = [];
+  private pendingHead: PendingWrite<T> | null = null;
+  private pendingTail: PendingWrite<T> | null = null;
+  /** The latest pending frame of each key that has one. */
+  private readonly pendingFrame = new Map<Key, FrameRecord<T>>();
+  private readonly listeners = new Set<BoxListener<T>>();
+  private readonly scratch: BinaryWriter;
+
+  private constructor(
+    readonly name: string,
+    private readonly files: BoxFiles,
+    private handle: FileHandle,
+    private readonly lockHandle: FileHandle,
+    private readonly lock: FileLock,
+    private readonly onClosed: (box: Box<T>, done: Promise<void>) => void,
+  ) {
+    this.scratch = new BinaryWriter(files.registry);
+  }
+
+  /** @internal Opens (and recovers) the box file; RecordStore.openBox is the way in. */
+  static async open<T>(
+    name: string,
+    files: BoxFiles,
+    onClosed: (box: Box<T>, done: Promise<void>) => void,
+  ): Promise<Box<T>> {
+    const { fs, boxPath, compactPath, lockPath } = files;
+    // The lock comes first: the steps below delete and rename files, which
+    // must not happen under a box that another tab has open.
+    const lock = await fs.lock(lockPath);
+    let lockHandle: FileHandle | null = null;
+    let handle: FileHandle | null = null;
+    try {
+      lockHandle = await fs.open(lockPath);
+      if (await fs.exists(boxPath)) {
+        await fs.delete(compactPath);
+      } else if (await fs.exists(compactPath)) {
+        console.log('Restoring compacted file.');
+        await fs.rename(compactPath, boxPath);
+      }
+      handle = await fs.open(boxPath);
+      const box = new Box<T>(name, files, handle, lockHandle, lock, onClosed);
+      await box.load();
+      return box;
+    } catch (e) {
+      await handle?.close().catch(noop);
+      await lockHandle?.close().catch(noop);
+      if (lockHandle) await fs.delete(lockPath).catch(noop);
+      await lock.release().catch(noop);
+      throw e;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const size = await this.handle.size();
+    const bytes = size > 0 ? await this.handle.read(0, size) : new Uint8Array(0);
+    const table = new ReplayTable<T>();
+    const r = replay(bytes, this.files.registry, table);
+    if (r.end < bytes.length) {
+      console.log('Recovering corrupted box.');
+      await this.handle.truncate(r.end);
+    }
+    this.writeOffset = r.end;
+    this.maxIntKey = r.maxIntKey;
+    this.deletedCount = r.deletedCount;
+    const self = this.self;
+    table.forEach((key, v) => {
+      if (v instanceof StoredRecord) link(v, self, key);
+    });
+    table.into(this.index);
+  }
+
+  // ---- reads -------------------------------------------------------------
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.index.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get(key: Key): T | undefined {
+    this.checkOpen();
+    return this.index.get(key);
+  }
+
+  containsKey(key: Key): boolean {
+    this.checkOpen();
+    return this.index.has(key);
+  }
+
+  getAt(position: number): T | undefined {
+    this.checkOpen();
+    return this.index.valueAt(position);
+  }
+
+  /** The key at a position in key order. */
+  keyAt(position: number): Key | undefined {
+    this.checkOpen();
+    return this.index.keyAt(position);
+  }
+
+  /** Values in key order. */
+  values(): T[] {
+    this.checkOpen();
+    return this.index.values();
+  }
+
+  /** Keys in key order: integer keys ascending, then text keys. */
+  keys(): Key[] {
+    this.checkOpen();
+    return this.index.keys();
+  }
+
+  /** Calls `listener` after every change; answers the function that stops it. */
+  watch(listener: BoxListener<T>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  // ---- writes ------------------------------------------------------------
+
+  // The writes check and change memory before they return, so a read right
+  // after the call sees the change; errors come back as rejections.
+
+  put(key: Key, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeValues([[key, value]]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** One frame per entry, in iteration order, in one append. */
+  putAll(entries: Map<Key, T> | Iterable<[Key, T]>): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeValues(Array.from(entries));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** Stores under the key after the highest integer key ever used; answers that key. */
+  add(value: T): Promise<number> {
+    try {
+      this.checkOpen();
+      const key = this.maxIntKey + 1;
+      return this.writeValues([[key, value]]).then(() => key);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  putAt(position: number, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeValues([[this.keyAtOrThrow(position), value]]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  delete(key: Key): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeDeletions([key]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  deleteAt(position: number): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeDeletions([this.keyAtOrThrow(position)]);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  deleteAll(keys: Iterable<Key>): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.writeDeletions(Array.from(new Set(keys)));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /**
+   * Waits for every write called so far (and a compaction they started) and
+   * pushes the box file to the disk: what the caller saw saved is in the file.
+   */
+  async flush(): Promise<void> {
+    if (this.closed) return this.idle();
+    return this.enqueue(() => this.handle.flush());
+  }
+
+  /** Closes the box after its pending writes; closing a closed box does nothing. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const done = this.enqueue(async () => {
+      const { fs, lockPath } = this.files;
+      try {
+        await this.handle.close();
+      } finally {
+        await this.lockHandle.close().catch(noop);
+        await fs.delete(lockPath).catch(noop);
+        await this.lock.release();
+      }
+    });
+    this.onClosed(this, done);
+    await done;
+  }
+
+  /** This box as records see it. */
+  private get self(): Box<unknown> {
+    return this as unknown as Box<unknown>;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new RecordStoreError(BOX_CLOSED);
+  }
+
+  private keyAtOrThrow(position: number): Key {
+    const key = this.index.keyAt(position);
+    if (key === undefined) throw new RangeError(`Position ${position} is out of range (box length ${this.index.size}).`);
+    return key;
+  }
+
+  private writeValues(items: [Key, T][]): Promise<void> {
+    const n = items.length;
+    if (n === 0) return Promise.resolve();
+    this.checkLinks(items);
+    // Encode everything before touching memory: a value without adapter
+    // fails here and leaves the box as it was.
+    const w = this.scratch;
+    w.reset();
+    const lengths: number[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const [key, value] = items[i];
+      const start = w.length;
+      w.writeUint32(0);
+      w.writeKey(key);
+      w.writeValue(value);
+      lengths[i] = this.sealFrame(start);
+    }
+    const bytes = w.takeBytes();
+
+    // The append starts before memory is updated: the disk is then busy
+    // while we update it. Its outcome is handled in a later task, when the
+    // frames below are filled in.
+    const frames: FrameRecord<T>[] = new Array(n);
+    const done = this.queueAppend(frames, bytes, n);
+    const self = this.self;
+    for (let i = 0; i < n; i++) {
+      const [key, value] = items[i];
+      const f = this.applyFrame(key, false, value, lengths[i]);
+      if (f.hadPrev) {
+        this.deletedCount++;
+        if (f.prevValue !== value) unlinkFrom(f.prevValue, self, key);
+      }
+      if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+      if (value instanceof StoredRecord) link(value, self, key);
+      frames[i] = f;
+    }
+    if (this.listeners.size > 0) for (const f of frames) this.emit({ key: f.key, value: f.value, deleted: false });
+    return done;
+  }
+
+  private writeDeletions(keys: Key[]): Promise<void> {
+    const existing = keys.filter((k) => this.index.has(k));
+    const n = existing.length;
+    if (n === 0) return Promise.resolve();
+    const w = this.scratch;
+    w.reset();
+    const lengths: number[] = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const start = w.length;
+      w.writeUint32(0);
+      w.writeKey(existing[i]);
+      lengths[i] = this.sealFrame(start);
+    }
+    const bytes = w.takeBytes();
+
+    const frames: FrameRecord<T>[] = new Array(n);
+    const done = this.queueAppend(frames, bytes, 0);
+    const self = this.self;
+    for (let i = 0; i < n; i++) {
+      const key = existing[i];
+      const f = this.applyFrame(key, true, undefined, lengths[i]);
+      this.deletedCount++;
+      unlinkFrom(f.prevValue, self, key);
+      frames[i] = f;
+    }
+    if (n >= 64) this.index.deleteMany(existing);
+    else for (const key of existing) this.index.delete(key);
+    if (this.listeners.size > 0) for (const f of frames) this.emit({ key: f.key, value: undefined, deleted: true });
+    return done;
+  }
+
+  /** Fills in the length and CRC of the frame that starts at `start` in the scratch writer. */
+  private sealFrame(start: number): number {
+    const w = this.scratch;
+    const length = w.length - start + 4;
+    w.setUint32At(start, length);
+    w.writeUint32(crc32(w.bytesView(), start, w.length, w.dataView()));
+    return length;
+  }
+
+  /** Records what a frame replaces and, for a value, puts it in the index (deletions are removed by the caller). */
+  private applyFrame(key: Key, deletion: boolean, value: T | undefined, length: number): FrameRecord<T> {
+    const prevOffset = this.index.offsetOf(key);
+    const hadPrev = prevOffset !== undefined;
+    const f: FrameRecord<T> = {
+      key,
+      deletion,
+      value,
+      length,
+      offset: PENDING,
+      hadPrev,
+      prevValue: hadPrev ? this.index.get(key) : undefined,
+      prevOffset: hadPrev ? prevOffset : PENDING,
+      prevFrame: this.pendingFrame.get(key) ?? null,
+    };
+    if (!deletion) this.index.set(key, value as T, PENDING);
+    this.pendingFrame.set(key, f);
+    return f;
+  }
+
+  /** A record lives in one box under one key; refuse to store it elsewhere. */
+  private checkLinks(items: [Key, T][]): void {
+    let seen: Map<StoredRecord, Key> | null = null;
+    for (const [key, value] of items) {
+      if (typeof key === 'number') checkIntKey(key);
+      if (!(value instanceof StoredRecord)) continue;
+      const box = value._box;
+      // A link to a box that has been closed is stale (the box was reopened since).
+      if (box !== null && box !== this.self && box.isOpen) {
+        throw new RecordStoreError(
+          `The same record cannot be stored in two boxes ("${box.name}" and "${this.name}").`,
+        );
+      }
+      if (box === this.self && value._key !== null && value._key !== key) {
+        throw new RecordStoreError(
+          `The same record cannot be stored under two keys (${showKey(value._key)} and ${showKey(key)}).`,
+        );
+      }
+      if (items.length > 1) {
+        seen ??= new Map();
+        const other = seen.get(value);
+        if (other !== undefined && other !== key) {
+          throw new RecordStoreError(
+            `The same record cannot be stored under two keys (${showKey(other)} and ${showKey(key)}).`,
+          );
+        }
+        seen.set(value, key);
+      }
+    }
+  }
+
+  private queueAppend(frames: FrameRecord<T>[], bytes: Uint8Array, valueFrames: number): Promise<void> {
+    const pw: PendingWrite<T> = { frames, bytes, valueFrames, next: null };
+    if (this.pendingTail) this.pendingTail.next = pw;
+    else this.pendingHead = pw;
+    this.pendingTail = pw;
+    return this.enqueue(() => this.append(pw));
+  }
+
+  private enqueue(run: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.jobs.push({ run, resolve, reject });
+      if (!this.running) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    while (this.jobsHead < this.jobs.length) {
+      const job = this.jobs[this.jobsHead];
+      this.jobs[this.jobsHead++] = DONE;
+      if (this.jobsHead > 1024 && this.jobsHead * 2 > this.jobs.length) {
+        this.jobs.splice(0, this.jobsHead);
+        this.jobsHead = 0;
+      }
+      try {
+        await job.run();
+        job.resolve();
+      } catch (e) {
+        job.reject(e);
+      }
+    }
+    this.jobs.length = 0;
+    this.jobsHead = 0;
+    this.running = false;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** Resolves once every job queued so far has run. */
+  private idle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private async append(pw: PendingWrite<T>): Promise<void> {
+    const start = this.writeOffset;
+    try {
+      if (this.cutPending) {
+        await this.handle.truncate(start);
+        this.cutPending = false;
+      }
+      try {
+        await this.handle.write(pw.bytes, start);
+        if (this.files.syncEachAppend) await this.handle.flush();
+      } catch (e) {
+        // Cut the file back: moving the write offset alone would leave
+        // complete frames of this failed write behind, to come back at the
+        // next open.
+        try {
+          await this.handle.truncate(start);
+        } catch {
+          this.cutPending = true;
+        }
+        throw e;
+      }
+    } catch (e) {
+      this.rollback(pw);
+      throw e;
+    }
+    let offset = start;
+    for (const f of pw.frames) {
+      f.offset = offset;
+      if (this.pendingFrame.get(f.key) === f) {
+        this.pendingFrame.delete(f.key);
+        if (!f.deletion) this.index.setOffset(f.key, offset);
+      }
+      offset += f.length;
+    }
+    this.writeOffset = offset;
+    this.dequeue(pw);
+    this.checkCompaction();
+  }
+
+  private dequeue(pw: PendingWrite<T>): void {
+    // Appends finish in queue order, so the finished one is the head.
+    this.pendingHead = pw.next;
+    if (this.pendingHead === null) this.pendingTail = null;
+  }
+
+  /**
+   * Undoes in memory what a failed append had applied. A key that a later
+   * pending write has changed again keeps that value; that write then
+   * replaces what this one had replaced.
+   */
+  private rollback(pw: PendingWrite<T>): void {
+    this.dequeue(pw);
+    const liveBefore = this.index.size;
+    const events: BoxEvent<T>[] = [];
+    const self = this.self;
+    for (let i = pw.frames.length - 1; i >= 0; i--) {
+      const f = pw.frames[i];
+      const later = findLater(pw.next, f.key);
+      if (later) {
+        later.hadPrev = f.hadPrev;
+        later.prevValue = f.prevValue;
+        later.prevOffset = f.prevOffset;
+        later.prevFrame = f.prevFrame;
+        continue;
+      }
+      // A previous frame of this same write (frames are undone last first) is pending still.
+      const prevFrame = f.prevFrame !== null && f.prevFrame.offset === PENDING ? f.prevFrame : null;
+      if (prevFrame) this.pendingFrame.set(f.key, prevFrame);
+      else this.pendingFrame.delete(f.key);
+      if (f.hadPrev) {
+        const offset = f.prevFrame !== null ? f.prevFrame.offset : f.prevOffset;
+        this.index.set(f.key, f.prevValue as T, offset);
+      } else {
+        this.index.delete(f.key);
+      }
+      if (!f.deletion && f.value !== f.prevValue) unlinkFrom(f.value, self, f.key);
+      const v: unknown = f.prevValue;
+      if (f.hadPrev && v instanceof StoredRecord) link(v, self, f.key);
+      events.push({ key: f.key, value: f.hadPrev ? f.prevValue : undefined, deleted: !f.hadPrev });
+    }
+    // deletedCount is (value frames in the file or pending) − (live keys).
+    this.deletedCount += liveBefore - pw.valueFrames - this.index.size;
+    for (const e of events) this.emit(e);
+  }
+
+  private emit(event: BoxEvent<T>): void {
+    for (const l of this.listeners) {
+      try {
+        l(event);
+      } catch (e) {
+        // A listener's fault must not undo a write; report it the way an
+        // uncaught error is reported.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  // ---- compaction --------------------------------------------------------
+
+  private checkCompaction(): void {
+    if (this.closed || this.deletedCount === 0 || this.compactionScheduled) return;
+    const live = this.index.size;
+    if (!(this.deletedCount > 60 && (live === 0 || this.deletedCount / live > 0.15))) return;
+    this.compactionScheduled = true;
+    this.enqueue(() => this.compact()).catch((e: unknown) => {
+      // The box file is untouched and the writes stand; a later write tries again.
+      console.log(e instanceof Error ? e.message : String(e));
+    });
+  }
+
+  private async compact(): Promise<void> {
+    try {
+      if (this.closed) return;
+      await this.copyLiveFrames();
+    } finally {
+      this.compactionScheduled = false;
+    }
+  }
+
+  private async copyLiveFrames(): Promise<void> {
+    const { fs, boxPath, compactPath } = this.files;
+    // Frames in the file that are live, plus those that a pending write
+    // replaced or deleted: should that write fail, they are live again.
+    const offsets: number[] = [];
+    this.index.forEachOffset((o) => {
+      if (o >= 0) offsets.push(o);
+    });
+    let pendingValueFrames = 0;
+    for (let p = this.pendingHead; p; p = p.next) {
+      pendingValueFrames += p.valueFrames;
+      for (const f of p.frames) {
+        const o = f.prevFrame !== null ? f.prevFrame.offset : f.prevOffset;
+        if (f.hadPrev && o >= 0) offsets.push(o);
+      }
+    }
+    // Keys from add have ascending offsets, so this sort is nearly free.
+    offsets.sort((a, b) => a - b);
+    let unique = 0;
+    for (let i = 0; i < offsets.length; i++) if (i === 0 || offsets[i] !== offsets[i - 1]) offsets[unique++] = offsets[i];
+    offsets.length = unique;
+    const newOffsets: number[] = new Array(unique);
+    // Writes called while the copy runs change deletedCount themselves; the
+    // count is reset as of now and keeps their changes.
+    const countNow = this.deletedCount;
+    const countAfter = unique + pendingValueFrames - this.index.size;
+
+    const out = await fs.open(compactPath);
+    try {
+      await out.truncate(0);
+      let outPos = 0;
+      let wbuf = new Uint8Array(COMPACT_BUFFER * 2);
+      let wlen = 0;
+      let rbuf: Uint8Array = new Uint8Array(0);
+      let rstart = 0;
+      // Live frames usually sit next to each other: copy each run of them
+      // from the read buffer at once.
+      let runStart = 0;
+      let runEnd = 0;
+      const append = (bytes: Uint8Array): void => {
+        if (wlen + bytes.length > wbuf.length) {
+          const bigger = new Uint8Array(Math.max(wbuf.length * 2, wlen + bytes.length));
+          bigger.set(wbuf.subarray(0, wlen));
+          wbuf = bigger;
+        }
+        wbuf.set(bytes, wlen);
+        wlen += bytes.length;
+      };
+      const endRun = async (): Promise<void> => {
+        if (runEnd > runStart) append(rbuf.subarray(runStart, runEnd));
+        runStart = runEnd = 0;
+        if (wlen >= COMPACT_BUFFER) {
+          await out.write(wbuf.subarray(0, wlen), outPos);
+          outPos += wlen;
+          wlen = 0;
+        }
+      };
+      let ri = 0;
+      while (ri < offsets.length) {
+        const offset = offsets[ri];
+        const at = offset - rstart;
+        if (offset < rstart || at + 4 > rbuf.length) {
+          await endRun();
+          rbuf = await this.handle.read(offset, COMPACT_BUFFER);
+          rstart = offset;
+          if (rbuf.length < 4) throw new RecordStoreError(COMPACT_EOF);
+          continue;
+        }
+        const length = (rbuf[at] | (rbuf[at + 1] << 8) | (rbuf[at + 2] << 16) | (rbuf[at + 3] << 24)) >>> 0;
+        // The file was changed under the box: copying on would lose records.
+        if (length < 8) throw new RecordStoreError(COMPACT_MOVED);
+        if (at + length > rbuf.length) {
+          await endRun();
+          if (at > 0 && length <= COMPACT_BUFFER) {
+            // Starts the next buffer with this frame.
+            rbuf = await this.handle.read(offset, COMPACT_BUFFER);
+            rstart = offset;
+            if (rbuf.length < length) throw new RecordStoreError(COMPACT_EOF);
+            continue;
+          }
+          // Bigger than the buffer: read it whole.
+          const frame = await this.handle.read(offset, length);
+          if (frame.length < length) throw new RecordStoreError(COMPACT_EOF);
+          newOffsets[ri] = outPos + wlen;
+          append(frame);
+          ri++;
+          continue;
+        }
+        if (runEnd !== at || runEnd === runStart) {
+          await endRun();
+          runStart = at;
+          runEnd = at;
+        }
+        newOffsets[ri] = outPos + wlen + (runEnd - runStart);
+        runEnd += length;
+        ri++;
+      }
+      await endRun();
+      if (wlen > 0) await out.write(wbuf.subarray(0, wlen), outPos);
+      // On the disk before it replaces the box file: a rename that reaches
+      // the disk ahead of the data would leave an empty or partial box.
+      await out.flush();
+    } catch (e) {
+      await out.close().catch(noop);
+      await fs.delete(compactPath).catch(noop);
+      throw e;
+    }
+    await out.close();
+
+    await this.handle.close();
+    try {
+      await fs.rename(compactPath, boxPath);
+    } finally {
+      this.handle = await fs.open(boxPath);
+    }
+    this.writeOffset = await this.handle.size();
+    const remap = (o: number): number => (o >= 0 ? newOffsets[sortedIndexOf(offsets, o)] : o);
+    this.index.mapOffsets(remap);
+    for (let p = this.pendingHead; p; p = p.next) {
+      for (const f of p.frames) {
+        if (f.prevFrame !== null && f.prevFrame.offset >= 0) {
+          f.prevOffset = f.prevFrame.offset;
+          f.prevFrame = null;
+        }
+        if (f.hadPrev && f.prevFrame === null) f.prevOffset = remap(f.prevOffset);
+      }
+    }
+    this.deletedCount = countAfter + (this.deletedCount - countNow);
+  }
+}
+
+/** Position of `value` in an ascending array that holds it. */
+function sortedIndexOf(a: number[], value: number): number {
+  let lo = 0;
+  let hi = a.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (a[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function findLater<T>(from: PendingWrite<T> | null, key: Key): FrameRecord<T> | undefined {
+  for (let p = from; p; p = p.next) {
+    for (const f of p.frames) if (f.key === key) return f;
+  }
+  return undefined;
+}
+
+function link(v: StoredRecord, box: Box<unknown>, key: Key): void {
+  v._box = box;
+  v._key = key;
+}
+
+function unlinkFrom(v: unknown, box: Box<unknown>, key: Key): void {
+  if (v instanceof StoredRecord && v._box === box && v._key === key) {
+    v._box = null;
+    v._key = null;
+  }
+}
+
+function showKey(key: Key): string {
+  return typeof key === 'number' ? String(key) : JSON.stringify(key);
+}
+
+interface ReplayResult {
+  /** End of the valid frames; the file is cut here when it is shorter than the file. */
+  end: number;
+  maxIntKey: number;
+  deletedCount: number;
+}
+
+/**
+ * Replays the frames of a box file into `entries`. Stops at the first bad
+ * frame (short, impossible length, CRC mismatch); a decoding error inside a
+ * frame whose CRC is right is thrown, as the file is then not ours to cut.
+ */
+function replay<T>(bytes: Uint8Array, registry: TypeRegistry, table: ReplayTable<T>): ReplayResult {
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(registry, bytes);
+  let maxIntKey = -1;
+  let deletedCount = 0;
+  let o = 0;
+  while (o < size) {
+    if (size - o < 4) break;
+    const length = view.getUint32(o, true);
+    if (length < 8 || length - 4 > size - o - 4) break;
+    const crcAt = o + length - 4;
+    if (crc32(bytes, o, crcAt, view) !== view.getUint32(crcAt, true)) break;
+
+    let key: Key;
+    let p = o + 4;
+    if (p >= crcAt) throw new RecordStoreError('Not enough bytes available.');
+    const kind = bytes[p];
+    if (kind === 0) {
+      if (p + 5 > crcAt) throw new RecordStoreError('Not enough bytes available.');
+      key = view.getUint32(p + 1, true);
+      p += 5;
+    } else if (kind === 1) {
+      if (p + 2 > crcAt) throw new RecordStoreError('Not enough bytes available.');
+      const n = bytes[p + 1];
+      if (p + 2 + n > crcAt) throw new RecordStoreError('Not enough bytes available.');
+      key = decodeUtf8(bytes, p + 2, p + 2 + n);
+      p += 2 + n;
+    } else {
+      throw new RecordStoreError(UNSUPPORTED_KEY);
+    }
+
+    if (p === crcAt) {
+      if (table.remove(key)) deletedCount++;
+    } else {
+      reader.pos = p;
+      reader.limit = crcAt;
+      const value = reader.readValue() as T;
+      if (table.put(key, value, o)) deletedCount++;
+      if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
+    }
+    o += length;
+  }
+  return { end: o, maxIntKey, deletedCount };
+}
