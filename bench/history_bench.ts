@@ -7,19 +7,17 @@
 //   node --import tsx bench/history_bench.ts
 // (CHROMIUM_PATH picks the browser, else the chromium on PATH; BENCH_RECORDS
 // changes the large count; BENCH_DIST the build folder, default under /tmp.)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { AccountCard, InternalTransaction, registerAllAdapters } from '../src/models/models';
 import { MemoryFileSystem } from '../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../src/store';
+import { writeSeed } from '../e2e/lib/api';
+import { serve, viteBuild } from '../tools/serve.mjs';
 import { formatTable, runBench } from './lib/bench';
+import { launchChromium, phone } from './lib/browser';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LARGE = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
 const SMALL = 100;
 const PAINT_RATIO_GOAL = 1.5;
@@ -27,42 +25,6 @@ const PAINT_RATIO_GOAL = 1.5;
 const OVERSCAN = 4;
 /** Height of one row with its gap, as the history lays them out. */
 const ROW_PITCH = 72;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  const end = Date.now() + 20_000;
-  while (Date.now() < end) {
-    if (child.exitCode !== null) throw new Error(`preview server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server at ${url} did not start`);
-}
 
 /** mulberry32: the same records on every run. */
 function prng(seed: number): () => number {
@@ -128,32 +90,9 @@ async function boxFiles(count: number): Promise<Record<string, Uint8Array>> {
   return out;
 }
 
-/**
- * Writes the box files into the app's OPFS from a page of the same origin
- * that is not the app (so no box is open), then opens the app. The bytes go
- * through an intercepted request, which carries megabytes better than an
- * evaluated argument.
- */
+/** Seeds the box files, then opens the app and answers the time until the dashboard shows. */
 async function openSeeded(page: Page, base: string, files: Record<string, Uint8Array>): Promise<number> {
-  await page.route('**/__bench_seed/**', (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
-    const body = files[name];
-    return body ? route.fulfill({ status: 200, body: Buffer.from(body) }) : route.fulfill({ status: 404 });
-  });
-  await page.goto(new URL('icons/icon-192.png', base).href);
-  await page.evaluate(async (names) => {
-    const dir = await navigator.storage.getDirectory();
-    for (const name of names) {
-      const bytes = new Uint8Array(await (await fetch(`/__bench_seed/${name}`)).arrayBuffer());
-      const handle = await dir.getFileHandle(name, { create: true });
-      const w = await handle.createWritable();
-      await w.write(bytes);
-      await w.close();
-    }
-    const flag = (v: boolean) => JSON.stringify({ t: 'b', v });
-    localStorage.setItem('qp.seenOnboarding', flag(true));
-    localStorage.setItem('qp.seenFeatureTour', flag(true));
-  }, Object.keys(files));
+  await writeSeed(page, base, files, {});
   const t0 = Date.now();
   await page.goto(base);
   await page.locator('#tour-balance-card').waitFor({ timeout: 120_000 });
@@ -246,39 +185,16 @@ async function scrollToEnd(page: Page): Promise<ScrollReport> {
 
 async function main(): Promise<void> {
   const dist = process.env.BENCH_DIST ?? join(tmpdir(), 'qp-bench-history-dist');
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0 || !existsSync(join(dist, 'index.html'))) throw new Error('the app did not build');
-
-  const port = await freePort();
-  const server = spawn(process.execPath, [vite, 'preview', '--outDir', dist, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}/`;
+  viteBuild(['--outDir', dist, '--emptyOutDir']);
+  const server = await serve(dist);
+  const base = server.url;
   let browser: Browser | undefined;
   try {
-    await waitForServer(base, server);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await launchChromium();
     const pages = new Map<number, Page>();
     const startTimes = new Map<number, number>();
     for (const count of [SMALL, LARGE]) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'es-CU',
-        timezoneId: 'America/Havana',
-      });
-      // tsx names the helper functions of the evaluated code with a __name call the page lacks.
-      await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      const context = await phone(browser);
       const page = await context.newPage();
       const files = await boxFiles(count);
       startTimes.set(count, await openSeeded(page, base, files));
@@ -332,7 +248,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    server.kill();
+    server.stop();
   }
 }
 

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { AccountCard, Category, InternalTransaction, registerAllAdapters } from '../../src/models/models';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../../src/store';
-import { BASE_URL } from './browser';
 
 export type PrefValue = boolean | number | string | string[];
 
@@ -42,19 +41,20 @@ export function tx(
 }
 
 /** The bytes of each box file the seed fills, as the app would have written them. */
-async function boxFiles(seed: Seed): Promise<Record<string, number[]>> {
+export async function boxFiles(seed: Seed): Promise<Record<string, Uint8Array>> {
   const fs = new MemoryFileSystem();
   const store = new RecordStore();
   store.init(fs, '');
   registerAllAdapters(store);
-  const out: Record<string, number[]> = {};
+  const out: Record<string, Uint8Array> = {};
   const fill = async <T>(name: string, values: T[] | undefined) => {
     if (!values) return;
     const box = await store.openBox<T>(name);
-    for (const v of values) await box.add(v);
+    // The same frames as one add each, under keys 0, 1, 2, ...
+    await box.putAll(values.map((v, i) => [i, v] as [number, T]));
     await box.flush();
     await box.close();
-    out[`${name}.hive`] = Array.from(fs.bytes(`${name}.hive`) ?? []);
+    out[`${name}.hive`] = fs.bytes(`${name}.hive`) ?? new Uint8Array();
   };
   await fill('cards', seed.cards);
   await fill('categories', seed.categories);
@@ -70,29 +70,41 @@ function encodePref(v: PrefValue): string {
 }
 
 /**
- * Writes the seed into the app's origin from a page that is not the app (so
- * no box is open), then opens the app. Boxes not named are left to the app's
- * own first start (which seeds the built-in categories and a cash account).
+ * Writes box files and preferences into the app's origin from a page that is
+ * not the app (so no box is open). The bytes travel through an intercepted
+ * request, which carries megabytes better than an evaluated argument.
  */
-export async function openSeeded(page: Page, seed: Seed = {}, base: string = BASE_URL): Promise<void> {
-  const files = await boxFiles(seed);
-  const prefs: Record<string, string> = {};
-  for (const [k, v] of Object.entries({ seenOnboarding: true, seenFeatureTour: true, ...seed.prefs })) {
-    prefs[`qp.${k}`] = encodePref(v);
-  }
+export async function writeSeed(page: Page, base: string, files: Record<string, Uint8Array>, prefs: Record<string, PrefValue>): Promise<void> {
+  const stored: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ seenOnboarding: true, seenFeatureTour: true, ...prefs })) stored[`qp.${k}`] = encodePref(v);
+  await page.route('**/__seed/**', (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const body = Object.hasOwn(files, name) ? files[name] : undefined;
+    return body ? route.fulfill({ status: 200, body: Buffer.from(body) }) : route.fulfill({ status: 404 });
+  });
   await page.goto(new URL('icons/icon-192.png', base).href);
   await page.evaluate(
-    async ({ files, prefs }) => {
+    async ({ names, stored }) => {
       const root = await navigator.storage.getDirectory();
-      for (const [name, bytes] of Object.entries(files)) {
-        const handle = await root.getFileHandle(name, { create: true });
-        const w = await handle.createWritable();
-        await w.write(new Uint8Array(bytes));
+      for (const name of names) {
+        const bytes = new Uint8Array(await (await fetch(`/__seed/${name}`)).arrayBuffer());
+        const w = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await w.write(bytes);
         await w.close();
       }
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     },
-    { files, prefs },
+    { names: Object.keys(files), stored },
   );
+  await page.unroute('**/__seed/**');
+}
+
+/**
+ * Writes the seed into the app's origin, then opens the app. Boxes not named
+ * are left to the app's own first start (which seeds the built-in categories
+ * and a cash account).
+ */
+export async function openSeeded(page: Page, seed: Seed = {}, base: string = process.env.E2E_BASE_URL ?? ''): Promise<void> {
+  await writeSeed(page, base, await boxFiles(seed), seed.prefs ?? {});
   await page.goto(base);
 }

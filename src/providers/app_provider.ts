@@ -465,15 +465,21 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Two transactions, the sending half first; a refused sending half records nothing. */
-  async transferBetweenCards(t: Transfer): Promise<void> {
+  /**
+   * Records both halves of a transfer. Answers "saldo_insuficiente" when the
+   * sending half is refused (nothing is recorded then) and null once both are
+   * stored; fails when either account is gone, so no caller reports a
+   * transfer that never happened.
+   */
+  async transferBetweenCards(t: Transfer): Promise<string | null> {
     assertFiniteAmount(t.amount);
     return this._serialized(() => this._transferNow(t));
   }
 
-  private async _transferNow(t: Transfer): Promise<void> {
+  private async _transferNow(t: Transfer): Promise<string | null> {
     const from = this._cards.find((c) => c.id === t.fromCardId);
     const to = this._cards.find((c) => c.id === t.toCardId);
-    if (!from || !to) return;
+    if (!from || !to) throw new Error('Account not found');
     const refused = await this._addTransactionNow({
       amount: -t.amount,
       cardId: t.fromCardId,
@@ -481,7 +487,7 @@ export class AppProvider extends ChangeNotifier {
       currency: from.currency,
       description: `Transferencia a ${bankLabel(to)} (...${lastFour(to.cardNumber)})`,
     });
-    if (refused === INSUFFICIENT_BALANCE) return;
+    if (refused === INSUFFICIENT_BALANCE) return INSUFFICIENT_BALANCE;
     await this._addTransactionNow({
       amount: t.amount,
       cardId: t.toCardId,
@@ -489,6 +495,7 @@ export class AppProvider extends ChangeNotifier {
       currency: to.currency,
       description: `Recibido de ${bankLabel(from)} (...${lastFour(from.cardNumber)})`,
     });
+    return null;
   }
 
   // ---- Accounts ----

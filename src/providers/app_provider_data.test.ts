@@ -309,14 +309,14 @@ describe('transfers', () => {
 
   it('records nothing when the source cannot cover the amount', async () => {
     const h = await start({ seed: seedTwo(10) });
-    await h.app.transferBetweenCards({ amount: 25, fromCardId: 'visa', toCardId: 'bpa' });
+    expect(await h.app.transferBetweenCards({ amount: 25, fromCardId: 'visa', toCardId: 'bpa' })).toBe(INSUFFICIENT_BALANCE);
     expect(h.app.transactions).toEqual([]);
     expect(h.app.cards.map((c) => c.balance)).toEqual([10, 7]);
   });
 
   it('records the sending half, then the receiving half, each described by the other side', async () => {
     const h = await start({ seed: seedTwo(100) });
-    await h.app.transferBetweenCards({ amount: 25, fromCardId: 'visa', toCardId: 'bpa' });
+    expect(await h.app.transferBetweenCards({ amount: 25, fromCardId: 'visa', toCardId: 'bpa' })).toBeNull();
     expect(h.app.transactions.map((t) => [t.cardId, t.amount, t.categoryId, t.description])).toEqual([
       ['bpa', 25, 'transfer_in', 'Recibido de VISA (...3456)'],
       ['visa', -25, 'transfer_out', 'Transferencia a BPA (...4444)'],
@@ -335,9 +335,9 @@ describe('transfers', () => {
     ]);
   });
 
-  it('does nothing when either account is missing', async () => {
+  it('records nothing and fails when either account is missing', async () => {
     const h = await start({ seed: seedTwo(100) });
-    await h.app.transferBetweenCards({ amount: 5, fromCardId: 'visa', toCardId: 'gone' });
+    await expect(h.app.transferBetweenCards({ amount: 5, fromCardId: 'visa', toCardId: 'gone' })).rejects.toThrow('Account not found');
     expect(h.app.transactions).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
 import { uuidV4 } from '../platform/uuid';
 import { useAppProvider, useLanguage, useT } from '../providers/provider_scope';
@@ -55,6 +55,14 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
   const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   const colourHeading = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      // Closed by back while saving: the finished save must not close another page.
+      shown.current = false;
+    };
+  }, []);
 
   const symbol = currencySymbolFor(app.availableCurrencies, values.currency);
   const preview = previewTexts(values, symbol, t);

@@ -18,7 +18,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Checkbox,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -26,37 +25,34 @@ import {
   DialogContentText,
   DialogTitle,
   Drawer,
-  FormControlLabel,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
   Select,
-  TextField,
   Typography,
   useTheme,
 } from '@mui/material';
-import { useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
-import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
 import { useAppProvider, useT } from '../providers/provider_scope';
-import { transferDestinationLabel, transferDestinations, transferSourceLine } from '../utils/account_labels';
 import { accountSelectorLabel } from '../utils/card_format';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
-import { checkTransferSource, readPositiveAmount } from '../utils/spending_guard';
 import { TourKeys } from '../utils/tour_keys';
 import { recentTransactions, resolveSelectedCardId } from '../utils/transaction_lists';
 import { formatSignedAmount, formatTransactionDate, transactionTitle } from '../utils/transaction_text';
-import { AddTransactionModal } from '../widgets/add_transaction_modal';
+import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
+import { lazyView } from '../widgets/lazy';
 import { useNavigator } from '../widgets/navigator';
-import { PinDialog } from '../widgets/pin_dialog';
 import { useSnack, type SnackApi } from '../widgets/snack';
 import { TransactionRow } from '../widgets/transaction_row';
-import { AllTransactionsScreen } from './all_transactions_screen';
-import { TransferMovilScreen } from './transfermovil_screen';
+
+// Pages reached from the dashboard, loaded when first opened.
+const AllTransactionsScreen = lazyView(() => import('./all_transactions_screen').then((m) => m.AllTransactionsScreen));
+const TransferMovilScreen = lazyView(() => import('./transfermovil_screen').then((m) => m.TransferMovilScreen));
+const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then((m) => m.TransferDialog), null);
 
 type Translate = (key: string) => string;
 
@@ -199,7 +195,7 @@ export function HomeScreen() {
       <DeleteDialog transaction={deleting} onClose={() => setDeleting(null)} snack={snack} t={t} />
 
       {editing && (
-        <AddTransactionModal
+        <AddTransactionSheet
           open={editing.open}
           transaction={editing.transaction}
           onClose={() => setEditing({ ...editing, open: false })}
@@ -408,165 +404,6 @@ function MoreSheet({ open, onClose, t }: { open: boolean; onClose: () => void; t
         ))}
       </Box>
     </Drawer>
-  );
-}
-
-interface TransferDialogProps {
-  /** The account money leaves, as it was when the dialog opened. */
-  source: AccountCard;
-  onClose: () => void;
-  snack: SnackApi;
-  t: Translate;
-}
-
-/**
- * The transfer: to another account in the same currency, or a plain outgoing
- * transfer. Checks funds, then the lock, then the PIN, and only then whether a
- * destination was chosen; success is told once the records are stored.
- */
-function TransferDialog({ source, onClose, snack, t }: TransferDialogProps) {
-  const app = useAppProvider();
-  const titleId = useId();
-  const [amountText, setAmountText] = useState('');
-  const [amountRefused, setAmountRefused] = useState(false);
-  const [toOtherCard, setToOtherCard] = useState(false);
-  const [destinationId, setDestinationId] = useState<string | null>(null);
-  const [pinOpen, setPinOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const pendingAmount = useRef<number | null>(null);
-
-  const destinations = transferDestinations(app.cards, source);
-  // The balance, lock and PIN as stored now, not as they were at opening.
-  const current = (): AccountCard => app.cards.find((c) => c.id === source.id) ?? source;
-
-  const runAction = async (amount: number) => {
-    const destination = destinations.find((c) => c.id === destinationId);
-    if (toOtherCard && !destination) {
-      snack.show(t('select_destination_error'));
-      return;
-    }
-    setBusy(true);
-    try {
-      let answer: unknown;
-      if (destination) {
-        answer = await app.transferBetweenCards({ amount, fromCardId: source.id, toCardId: destination.id });
-      } else {
-        answer = await app.addTransaction({
-          amount: -amount,
-          cardId: source.id,
-          categoryId: 'transfer_out',
-          currency: source.currency,
-          description: t('transfer_sent'),
-        });
-      }
-      if (answer === INSUFFICIENT_BALANCE) {
-        snack.show(t('insufficient_funds'));
-        return;
-      }
-      onClose();
-      snack.show(`${t('action_transfer')} ${t('success_action')}`);
-    } catch (e) {
-      snack.show(errorText(e), { error: true });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const confirm = (e?: FormEvent) => {
-    e?.preventDefault();
-    if (busy) return;
-    const amount = readPositiveAmount(amountText);
-    if (amount === null) {
-      setAmountRefused(true);
-      return;
-    }
-    switch (checkTransferSource(current(), amount)) {
-      case 'insufficient_funds':
-        snack.show(t('insufficient_funds'));
-        return;
-      case 'locked':
-        snack.show(t('card_locked'));
-        return;
-      case 'needs_pin':
-        pendingAmount.current = amount;
-        setPinOpen(true);
-        return;
-      case 'ok':
-        void runAction(amount);
-    }
-  };
-
-  const onPin = (entry: string) => {
-    const amount = pendingAmount.current;
-    if (amount === null) return;
-    if (!current().pinMatches(entry)) {
-      snack.show(t('pin_incorrect'));
-      return;
-    }
-    pendingAmount.current = null;
-    setPinOpen(false);
-    void runAction(amount);
-  };
-
-  return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
-      <form onSubmit={confirm}>
-        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-          {t('action_transfer')}
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ mb: 1 }}>{transferSourceLine(source, t)}</Typography>
-          <FormControlLabel
-            control={<Checkbox checked={toOtherCard} onChange={(e) => setToOtherCard(e.target.checked)} />}
-            label={t('to_card')}
-          />
-          {toOtherCard && (
-            <Select
-              fullWidth
-              size="small"
-              value={destinationId ?? ''}
-              displayEmpty
-              onChange={(e) => setDestinationId(e.target.value)}
-              renderValue={(id) => {
-                const card = destinations.find((c) => c.id === id);
-                return card ? transferDestinationLabel(card, t) : t('select_dest');
-              }}
-              inputProps={{ 'aria-label': t('select_dest') }}
-              sx={{ mt: 1, mb: 2 }}
-            >
-              {destinations.map((c) => (
-                <MenuItem key={c.id} value={c.id}>
-                  {transferDestinationLabel(c, t)}
-                </MenuItem>
-              ))}
-            </Select>
-          )}
-          <TextField
-            autoFocus
-            fullWidth
-            value={amountText}
-            placeholder={t('amount')}
-            error={amountRefused}
-            onChange={(e) => {
-              setAmountText(e.target.value);
-              setAmountRefused(false);
-            }}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
-              htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': t('amount') },
-            }}
-            sx={{ mt: 1 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose}>{t('cancel')}</Button>
-          <Button type="submit" disabled={busy}>
-            {t('confirm')}
-          </Button>
-        </DialogActions>
-      </form>
-      <PinDialog open={pinOpen} onCancel={() => setPinOpen(false)} onConfirm={onPin} />
-    </Dialog>
   );
 }
 

@@ -4,18 +4,18 @@ import CreditCardIcon from '@mui/icons-material/CreditCard';
 import GridViewIcon from '@mui/icons-material/GridView';
 import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { Box, CircularProgress, Fab, IconButton, useTheme } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Fab, IconButton, useTheme } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { onAppResume, setSystemBarColor } from '../platform/lifecycle';
 import { useLanguage, useServices, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { FeedbackService } from '../services/feedback_service';
 import { FeatureTour } from '../services/tour_service';
-import { AddTransactionModal } from '../widgets/add_transaction_modal';
+import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
+import { lazyView } from '../widgets/lazy';
 import { layerStyle } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
 import { PlaceholderScreen } from './placeholder_screen';
-import { WalletScreen } from './wallet_screen';
 
 /** Element ids the tour points at. */
 export const FAB_KEY = 'qp-fab-add-transaction';
@@ -29,23 +29,20 @@ export interface MainScreenProps {
   pages?: ReactNode[];
 }
 
-// The statistics pull in the charts: loaded when the tab is first opened.
-const StatsScreen = lazy(() => import('./stats_screen').then((m) => ({ default: m.StatsScreen })));
+// Tabs other than Home load their code when first opened (the statistics
+// carry the charts); once shown they stay alive like Home.
+const WalletScreen = lazyView(() => import('./wallet_screen').then((m) => m.WalletScreen));
+const StatsScreen = lazyView(() => import('./stats_screen').then((m) => m.StatsScreen));
 
 function useDefaultPages(currentIndex: number): ReactNode[] {
   const t = useT();
-  const [statsOpened, setStatsOpened] = useState(false);
-  if (currentIndex === 2 && !statsOpened) setStatsOpened(true);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!opened.has(currentIndex)) setOpened(new Set([...opened, currentIndex]));
+  const page = (i: number, view: ReactNode) => (opened.has(i) ? view : null);
   return [
     <HomeScreen key="home" />,
-    <WalletScreen key="wallet" />,
-    statsOpened ? (
-      <Suspense key="stats" fallback={<CircularProgress sx={{ m: 4 }} />}>
-        <StatsScreen />
-      </Suspense>
-    ) : (
-      <Box key="stats" />
-    ),
+    page(1, <WalletScreen key="wallet" />),
+    page(2, <StatsScreen key="stats" />),
     <PlaceholderScreen key="settings" title={t('settings_title')} />,
     <PlaceholderScreen key="business" title={t('business_module_title')} />,
   ];
@@ -186,7 +183,7 @@ export function MainScreen({ pages }: MainScreenProps) {
         </Fab>
       </Box>
 
-      <AddTransactionModal open={sheetOpen} onClose={() => setSheetOpen(false)} />
+      <AddTransactionSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
     </Box>
   );
 }

@@ -27,9 +27,6 @@ import {
 } from '../utils/money_counter_rows';
 import { useNavigator } from '../widgets/navigator';
 
-// The add button's accessible name; the localization table has no text for it.
-const ADD_ROW_LABEL: Record<string, string> = { es: 'Agregar fila', en: 'Add row', fr: 'Ajouter une ligne' };
-
 export interface MoneyCounterScreenProps {
   /** Written directly before every value, subtotal and the total. */
   currencySymbol: string;
@@ -76,7 +73,7 @@ export function MoneyCounterScreen({ currencySymbol }: MoneyCounterScreenProps) 
 
       <Fab
         color="primary"
-        aria-label={ADD_ROW_LABEL[lang] ?? ADD_ROW_LABEL.es}
+        aria-label={a11yLabel(lang, 'add_row')}
         onClick={() => setRows((rs) => addCounterRow(rs))}
         sx={{ position: 'absolute', right: 16, bottom: 96, color: '#FFFFFF' }}
       >

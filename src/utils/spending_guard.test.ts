@@ -9,15 +9,13 @@ const account = (over: Partial<GuardedAccount> = {}): GuardedAccount => ({
   ...over,
 });
 
+// The parser's own rules are tested with it; here only "above zero".
 describe('readPositiveAmount', () => {
   it.each([
     ['1,5', 1.5],
-    ['40', 40],
     ['0', null],
     ['0,00', null],
     ['-3', null],
-    ['1.2.3', null],
-    ['', null],
   ])('%j → %j', (text, expected) => {
     expect(readPositiveAmount(text)).toBe(expected);
   });
