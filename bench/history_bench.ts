@@ -17,6 +17,7 @@ import { writeSeed } from '../e2e/lib/api';
 import { serve, viteBuild } from '../tools/serve.mjs';
 import { formatTable, runBench } from './lib/bench';
 import { launchChromium, phone } from './lib/browser';
+import { prng } from '../src/utils/prng';
 
 const LARGE = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
 const SMALL = 100;
@@ -26,16 +27,6 @@ const OVERSCAN = 4;
 /** Height of one row with its gap, as the history lays them out. */
 const ROW_PITCH = 72;
 
-/** mulberry32: the same records on every run. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let r = Math.imul(a ^ (a >>> 15), 1 | a);
-    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CATEGORY_IDS = ['cat_food', 'cat_transport', 'cat_home', 'cat_salary', 'transfer_out', 'transfer_in', 'custom-gone'];
 

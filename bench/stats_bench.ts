@@ -6,20 +6,11 @@
 import { InternalTransaction } from '../src/models/models';
 import { computeStats, type StatsAccount, type StatsCategoryFields, type StatsInput } from '../src/services/stats_service';
 import { formatTable, runBench, type BenchCase, type BenchRow } from './lib/bench';
+import { prng } from '../src/utils/prng';
 
 const RATIO_TO_JSON_GOAL = 0.15;
 const SCALING_GOAL = 12;
 
-/** mulberry32: the same records on every run. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let r = Math.imul(a ^ (a >>> 15), 1 | a);
-    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CATEGORY_IDS = [
   'cat_food', 'cat_transport', 'cat_shopping', 'cat_health', 'cat_home', 'cat_education',

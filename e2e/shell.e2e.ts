@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded, type PrefValue } from './lib/api';
-import { BASE_URL, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
 import { button, see, tap } from './lib/ui';
 
 let browser: Browser;
@@ -17,17 +17,7 @@ after(async () => {
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const nav = (page: Page) => page.getByRole('navigation');
 
-async function withPage(fn: (page: Page) => Promise<void>, locale?: string): Promise<void> {
-  const context = await phoneContext(browser, { locale });
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  try {
-    await fn(page);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-}
+const withPage = (fn: (page: Page) => Promise<void>, locale?: string) => withBrowserPage(browser, fn, { locale });
 
 async function shellShown(page: Page): Promise<void> {
   await nav(page).getByRole('button', { name: 'Billetera' }).waitFor();
@@ -37,11 +27,12 @@ describe('first start and the shell', () => {
   it('shows the onboarding once, then the shell, and never the onboarding again', () =>
     withPage(async (page) => {
       await page.goto(BASE_URL);
-      await see(page, 'Control total');
+      const slide = (n: number) => page.getByRole('group', { name: `${n} / 3` });
+      await slide(1).getByText('Control total').waitFor();
       await tap(page, 'Siguiente');
-      await see(page, 'Sin complicaciones');
+      await slide(2).getByText('Sin complicaciones').waitFor();
       await tap(page, 'Siguiente');
-      await see(page, 'Asistente IA experto');
+      await slide(3).getByText('Asistente IA experto').waitFor();
       await button(page, 'Terminar').waitFor();
       assert.equal(await button(page, 'Siguiente').count(), 0);
       const historyBefore = await page.evaluate(() => history.length);

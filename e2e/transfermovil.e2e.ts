@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, openSeeded } from './lib/api';
-import { BASE_URL, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
 import { button, see, tap } from './lib/ui';
 
 let browser: Browser;
@@ -13,17 +13,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function withPage(fn: (page: Page) => Promise<void>): Promise<void> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  try {
-    await fn(page);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
-}
+const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 
 const RECEIVED = 'Se ha realizado una transferencia a la cuenta 9224069990123456 de 1500.00 CUP. Nro. Transaccion: KW2503051234.';
 const PAID = 'Pago completado.\nEntidad: ETECSA\nImporte pagado: 250.00 CUP\nNro. Transaccion: TM1234';

@@ -1,5 +1,6 @@
 // Shared set-up of the browser tests: one headless Chromium per test file, a
 // fresh phone-sized context per test (its own storage, so its own OPFS).
+import assert from 'node:assert/strict';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = requiredEnv('E2E_BASE_URL');
@@ -47,4 +48,17 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/** Runs a test on a fresh phone page, then checks that the page raised no error. */
+export async function withPage(browser: Browser, fn: (page: Page) => Promise<void>, opts: PhoneOptions = {}): Promise<void> {
+  const context = await phoneContext(browser, opts);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  try {
+    await fn(page);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
 }

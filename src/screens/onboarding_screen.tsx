@@ -38,9 +38,14 @@ export function OnboardingScreen() {
     animationAsset: `assets/animations/finance_${n}.json`,
   }));
 
+  // The page an animated move is heading for; until it gets there, the
+  // offsets it passes through are not the page.
+  const target = useRef<number | null>(null);
+
   const goTo = (index: number) => {
     const el = pager.current;
     if (!el) return;
+    target.current = index;
     el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
     setCurrentPage(index);
   };
@@ -51,6 +56,10 @@ export function OnboardingScreen() {
     const el = e.currentTarget;
     if (el.clientWidth === 0) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (target.current !== null) {
+      if (page !== target.current) return;
+      target.current = null;
+    }
     if (page !== currentPage) setCurrentPage(page);
   };
 
@@ -68,6 +77,9 @@ export function OnboardingScreen() {
       <Box
         ref={pager}
         onScrollEnd={onScrollEnd}
+        // A finger on the pager takes over from an animated move.
+        onTouchStart={() => (target.current = null)}
+        onPointerDown={() => (target.current = null)}
         sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
       >
         {pages.map((p, i) => (

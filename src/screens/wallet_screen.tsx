@@ -20,13 +20,11 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  InputAdornment,
-  TextField,
   Toolbar,
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type FormEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
 import { useAppProvider, useT } from '../providers/provider_scope';
 import { maskCardNumber } from '../utils/card_format';
@@ -45,6 +43,7 @@ import {
 } from '../utils/wallet_labels';
 import { CardFace } from '../widgets/card_face';
 import { useNavigator } from '../widgets/navigator';
+import { EntryDialog } from '../widgets/pin_dialog';
 import { useSnack } from '../widgets/snack';
 import { AddCardScreen } from './add_card_screen';
 import { MoneyCounterScreen } from './money_counter_screen';
@@ -428,71 +427,41 @@ function SettingTile({
 /** Sets an account's PIN: four characters, obscured. A shorter entry is not saved and the dialog stays. */
 function PinDialog({ open, onCancel, onSave }: { open: boolean; onCancel: () => void; onSave: (pin: string) => void }) {
   const t = useT();
-  const [text, setText] = useState('');
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    const pin = pinEntry(text);
-    if (pin !== null) onSave(pin);
-  };
   return (
-    <Dialog open={open} onClose={onCancel} slotProps={{ transition: { onExited: () => setText('') } }}>
-      <form onSubmit={submit}>
-        <DialogTitle>{t('set_pin')}</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            type="password"
-            variant="standard"
-            placeholder={t('enter_4_digits')}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              htmlInput: { maxLength: PIN_LENGTH, inputMode: 'numeric', autoComplete: 'off', 'aria-label': t('enter_4_digits') },
-            }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onCancel}>{t('cancel')}</Button>
-          <Button type="submit">{t('save')}</Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <EntryDialog
+      open={open}
+      title={t('set_pin')}
+      placeholder={t('enter_4_digits')}
+      fieldLabel={t('enter_4_digits')}
+      maxLength={PIN_LENGTH}
+      obscured
+      confirmLabel={t('save')}
+      onCancel={onCancel}
+      onConfirm={(text) => {
+        const pin = pinEntry(text);
+        if (pin !== null) onSave(pin);
+      }}
+    />
   );
 }
 
 /** Sets an account's spending limit: an amount above 0, shown and stored only. */
 function LimitDialog({ open, onCancel, onSave }: { open: boolean; onCancel: () => void; onSave: (limit: number) => void }) {
   const t = useT();
-  const [text, setText] = useState('');
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    const limit = limitEntry(text);
-    if (limit !== null) onSave(limit);
-  };
   return (
-    <Dialog open={open} onClose={onCancel} slotProps={{ transition: { onExited: () => setText('') } }}>
-      <form onSubmit={submit}>
-        <DialogTitle>{t('spending_limit')}</DialogTitle>
-        <DialogContent>
-          <TextField
-            autoFocus
-            fullWidth
-            variant="standard"
-            placeholder={t('monthly_amount')}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start">$</InputAdornment> },
-              htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'aria-label': t('monthly_amount') },
-            }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onCancel}>{t('cancel')}</Button>
-          <Button type="submit">{t('save')}</Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <EntryDialog
+      open={open}
+      title={t('spending_limit')}
+      placeholder={t('monthly_amount')}
+      fieldLabel={t('monthly_amount')}
+      inputMode="decimal"
+      prefix="$"
+      confirmLabel={t('save')}
+      onCancel={onCancel}
+      onConfirm={(text) => {
+        const limit = limitEntry(text);
+        if (limit !== null) onSave(limit);
+      }}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { prng } from '../utils/prng';
 import {
   NOTICE_PHRASES,
   formatNoticeDate,
@@ -169,16 +170,6 @@ describe('formatNoticeDate', () => {
 });
 
 describe('fuzzing', () => {
-  // mulberry32: small, seeded, the same sequence on every run.
-  function prng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let r = Math.imul(a ^ (a >>> 15), 1 | a);
-      r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
-      return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const random = prng(20250305);
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 

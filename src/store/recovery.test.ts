@@ -9,6 +9,7 @@ import { RecordStore } from './record_store';
 import { SampleRecord, SampleRecordAdapter } from './store_interop';
 import { bytesOf, concat, frame, fromHex } from './testing';
 import type { Key } from './value_tags';
+import { prng } from '../utils/prng';
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -24,17 +25,6 @@ function storeOn(fs: MemoryFileSystem | NodeFileSystem, withAdapter = true): Rec
   s.init(fs, '');
   if (withAdapter) s.registerAdapter(new SampleRecordAdapter());
   return s;
-}
-
-/** A deterministic pseudo-random sequence (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Built {
@@ -104,7 +94,7 @@ describe('opening a damaged box file', () => {
   });
 
   it('keeps exactly the frames before a damaged byte', async () => {
-    const next = random(20260101);
+    const next = prng(20260101);
     for (let round = 0; round < 300; round++) {
       const at = Math.floor(next() * file.length);
       const damaged = file.slice();

@@ -1,91 +1,78 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
 import { useId, useState, type FormEvent } from 'react';
 import { useT } from '../providers/provider_scope';
 
-export interface PinDialogProps {
+export interface EntryDialogProps {
   open: boolean;
-  /** The heading, also the field's accessible name; t("enter_pin") when not given. */
-  title?: string;
-  /** Shown in the empty field ("****" in the transaction sheet). */
+  title: string;
+  /** The field's accessible name; the title when not given. */
+  fieldLabel?: string;
+  /** Shown in the empty field. */
   placeholder?: string;
   /** Longest entry the field takes. */
   maxLength?: number;
+  /** Dots instead of the typed characters (PINs). */
+  obscured?: boolean;
+  inputMode?: 'numeric' | 'decimal';
+  /** Written before the entry, such as "$". */
+  prefix?: string;
+  /** The confirm button's text; t("confirm") when not given. */
+  confirmLabel?: string;
   /** Cancel, Escape or a tap outside. Nothing is checked. */
   onCancel: () => void;
   /**
-   * Confirm (or Enter) with the entry as typed. The caller checks it (for an
-   * account, `AccountCard.pinMatches`) and decides whether the dialog closes:
-   * it stays open, keeping the entry, until `open` turns false.
+   * Confirm (or Enter) with the entry as typed. The caller checks it and
+   * decides whether the dialog closes: it stays open, keeping the entry,
+   * until `open` turns false.
    */
   onConfirm: (entry: string) => void;
 }
 
-/**
- * The four-digit prompt for an account's PIN. It holds only its own entry,
- * which starts empty each time the dialog opens.
- */
-export function PinDialog({ open, title, placeholder, maxLength = 4, onCancel, onConfirm }: PinDialogProps) {
+/** A dialog asking for one short entry. The entry starts empty each time the dialog opens. */
+export function EntryDialog(props: EntryDialogProps) {
   const t = useT();
-  const heading = title ?? t('enter_pin');
   const titleId = useId();
   // A new form at every opening, so an entry never survives into the next prompt.
   const [session, setSession] = useState(0);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setSession((n) => n + 1);
+  const [wasOpen, setWasOpen] = useState(props.open);
+  if (props.open !== wasOpen) {
+    setWasOpen(props.open);
+    if (props.open) setSession((n) => n + 1);
   }
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={titleId} maxWidth="xs" fullWidth>
-      <PinForm
-        key={session}
-        titleId={titleId}
-        heading={heading}
-        placeholder={placeholder}
-        maxLength={maxLength}
-        onCancel={onCancel}
-        onConfirm={onConfirm}
-        cancelLabel={t('cancel')}
-        confirmLabel={t('confirm')}
-      />
+    <Dialog open={props.open} onClose={props.onCancel} aria-labelledby={titleId} maxWidth="xs" fullWidth>
+      <EntryForm key={session} titleId={titleId} {...props} cancelLabel={t('cancel')} confirmLabel={props.confirmLabel ?? t('confirm')} />
     </Dialog>
   );
 }
 
-function PinForm(props: {
-  titleId: string;
-  heading: string;
-  placeholder?: string;
-  maxLength: number;
-  onCancel: () => void;
-  onConfirm: (entry: string) => void;
-  cancelLabel: string;
-  confirmLabel: string;
-}) {
+function EntryForm(props: EntryDialogProps & { titleId: string; cancelLabel: string; confirmLabel: string }) {
   const [entry, setEntry] = useState('');
   const submit = (e: FormEvent) => {
     e.preventDefault();
     props.onConfirm(entry);
   };
+  const max = props.maxLength;
   return (
     <form onSubmit={submit}>
       <DialogTitle id={props.titleId} sx={{ fontWeight: 700 }}>
-        {props.heading}
+        {props.title}
       </DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
-          type="password"
+          type={props.obscured ? 'password' : 'text'}
           value={entry}
           placeholder={props.placeholder}
-          onChange={(e) => setEntry(e.target.value.slice(0, props.maxLength))}
+          onChange={(e) => setEntry(max === undefined ? e.target.value : e.target.value.slice(0, max))}
           slotProps={{
+            input: props.prefix ? { startAdornment: <InputAdornment position="start">{props.prefix}</InputAdornment> } : undefined,
             htmlInput: {
-              inputMode: 'numeric',
-              maxLength: props.maxLength,
+              inputMode: props.inputMode ?? 'numeric',
+              maxLength: max,
               autoComplete: 'off',
-              'aria-label': props.heading,
+              'aria-label': props.fieldLabel ?? props.title,
             },
           }}
           sx={{ mt: 1 }}
@@ -97,4 +84,23 @@ function PinForm(props: {
       </DialogActions>
     </form>
   );
+}
+
+export interface PinDialogProps {
+  open: boolean;
+  /** The heading, also the field's accessible name; t("enter_pin") when not given. */
+  title?: string;
+  /** Shown in the empty field ("****" in the transaction sheet). */
+  placeholder?: string;
+  /** Longest entry the field takes. */
+  maxLength?: number;
+  onCancel: () => void;
+  /** The entry as typed; the caller checks it (for an account, `AccountCard.pinMatches`). */
+  onConfirm: (entry: string) => void;
+}
+
+/** The four-digit prompt for an account's PIN. */
+export function PinDialog({ title, maxLength = 4, ...rest }: PinDialogProps) {
+  const t = useT();
+  return <EntryDialog {...rest} title={title ?? t('enter_pin')} maxLength={maxLength} obscured />;
 }
