@@ -72,6 +72,18 @@ describe('first start and the shell', () => {
       assert.equal(await nav(page).getByRole('button', { name: 'Billetera' }).getAttribute('aria-current'), 'page');
     }));
 
+  it("goes back from a pushed page with the browser's back button", () =>
+    withPage(async (page) => {
+      await openSeeded(page);
+      await shellShown(page);
+      await tap(page, 'Ver todo');
+      const history = page.getByRole('heading', { name: 'Historial de transacciones' });
+      await history.waitFor();
+      await page.goBack();
+      await history.waitFor({ state: 'detached' });
+      await shellShown(page);
+    }));
+
   it('starts with no network after one visit, with the records of that visit', () =>
     withPage(async (page) => {
       await openSeeded(page);
