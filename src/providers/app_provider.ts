@@ -415,11 +415,14 @@ export class AppProvider extends ChangeNotifier {
     if (card) {
       const baseCents = toCents(card.balance) - toCents(old.amount);
       let balance: number;
-      if (baseCents + toCents(amount) < 0) {
+      if (amount < 0 && baseCents >= 0 && baseCents + toCents(amount) < 0) {
         // An expense larger than the balance allows takes the account to zero, not below.
         balance = 0;
         amount = fromCents(-baseCents);
       } else {
+        // Otherwise the amount stays as typed: clamping an income, or an
+        // expense on an account already below zero without it, would store
+        // another amount than the user's, even with the other sign.
         balance = fromCents(baseCents + toCents(amount));
       }
       const position = this._cardPosition(card.id);
@@ -464,9 +467,8 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Two transactions, the sending half first; a refused sending half records nothing. */
   /**
-   * Records both halves of a transfer. Answers "saldo_insuficiente" when the
+   * Records both halves of a transfer, the sending half first. Answers "saldo_insuficiente" when the
    * sending half is refused (nothing is recorded then) and null once both are
    * stored; fails when either account is gone, so no caller reports a
    * transfer that never happened.

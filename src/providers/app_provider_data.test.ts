@@ -279,6 +279,30 @@ describe('transactions and balances', () => {
     expect(balance(h)).toBe(90);
   });
 
+  it('keeps the amount as typed where the clamp does not apply', async () => {
+    const add = (h: Awaited<ReturnType<typeof withAccount>>, amount: number, description: string) =>
+      h.app.addTransaction({ amount, cardId: 'acc', categoryId: 'c', currency: 'CUP', description });
+    const find = (h: Awaited<ReturnType<typeof withAccount>>, description: string) =>
+      h.app.transactions.find((t) => t.description === description)!;
+
+    // An income edited down after part of it was spent: 80 → 20 with 30 left.
+    const income = await withAccount(0);
+    await add(income, 80, 'pay');
+    await add(income, -50, 'rent');
+    await income.app.editTransaction({ id: find(income, 'pay').id, amount: 20, categoryId: 'c', currency: 'CUP', description: 'pay' });
+    expect([find(income, 'pay').amount, balance(income)]).toEqual([20, -30]);
+
+    // An expense edited on an account that is below zero without it.
+    const below = await withAccount(0);
+    await add(below, 100, 'gift');
+    await add(below, -20, 'lunch');
+    await add(below, -30, 'bus');
+    await below.app.deleteTransaction(find(below, 'gift').id);
+    expect(balance(below)).toBe(-50);
+    await below.app.editTransaction({ id: find(below, 'lunch').id, amount: -5, categoryId: 'c', currency: 'CUP', description: 'lunch' });
+    expect([find(below, 'lunch').amount, balance(below)]).toEqual([-5, -35]);
+  });
+
   it('does nothing and does not notify for an unknown transaction id', async () => {
     const h = await withAccount(10);
     h.resetNotified();

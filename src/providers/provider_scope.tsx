@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
 import { useNotifier } from '../platform/use_notifier';
 import type { NotificationService } from '../services/notification_service';
@@ -83,8 +84,8 @@ export function useBusinessProvider(): BusinessProvider {
 
 /** The device's language when the app has it, else Spanish. */
 export function deviceLanguage(): string {
-  const lang = globalThis.navigator?.language ?? 'es';
-  return isSupportedLocale(lang) ? lang.slice(0, 2) : 'es';
+  const lang = browserLanguage();
+  return isSupportedLocale(lang) ? lang : 'es';
 }
 
 /** The language views speak: the chosen one, else the device's when supported, else Spanish. */

@@ -105,6 +105,8 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
   const [pinOpen, setPinOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const pending = useRef<{ account: AccountCard; signedAmount: number } | null>(null);
+  // One record per opening: the sheet still takes taps while it slides away.
+  const submitted = useRef(false);
 
   const cards = app.cards;
   const categories = app.categories;
@@ -122,6 +124,8 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
   const execute = async (signedAmount: number) => {
     const text = defaultDescription(description, categoryId, categories);
     if (!isEdit) {
+      if (submitted.current) return;
+      submitted.current = true;
       const started = app.addTransaction({
         amount: signedAmount,
         cardId: newCardId,

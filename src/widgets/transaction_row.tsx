@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE_PX = 10;
@@ -27,6 +27,8 @@ function useLongPress(onLongPress: (() => void) | undefined) {
     timer.current = null;
     origin.current = null;
   };
+  // A row that leaves the list while held must not fire later.
+  useEffect(() => cancel, []);
   if (!onLongPress) return {};
   const fire = () => {
     cancel();

@@ -40,7 +40,8 @@ export function TransferDialog({ source, onClose, snack, t }: TransferDialogProp
   const current = (): AccountCard => app.cards.find((c) => c.id === source.id) ?? source;
 
   const runAction = async (amount: number) => {
-    const destination = destinations.find((c) => c.id === destinationId);
+    // A destination picked and then unticked is no destination.
+    const destination = toOtherCard ? destinations.find((c) => c.id === destinationId) : undefined;
     if (toOtherCard && !destination) {
       snack.show(t('select_destination_error'));
       return;

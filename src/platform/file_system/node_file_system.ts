@@ -25,7 +25,18 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await fsp.writeFile(this.abs(path), data);
+    // Written beside the target and moved over it, so a failure midway never
+    // leaves the old file cut short.
+    const target = this.abs(path);
+    const temp = `${target}.tmp`;
+    const h = await fsp.open(temp, 'w');
+    try {
+      await h.writeFile(data);
+      await h.datasync();
+    } finally {
+      await h.close();
+    }
+    await fsp.rename(temp, target);
   }
 
   async exists(path: string): Promise<boolean> {

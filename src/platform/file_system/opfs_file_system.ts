@@ -14,6 +14,8 @@ export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Set once the worker has died: every call fails at once instead of waiting forever. */
+  private broken: Error | null = null;
 
   constructor(worker?: Worker) {
     this.worker = worker ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
@@ -25,10 +27,18 @@ export class OpfsFileSystem implements FileSystem {
       if (res.ok) p.resolve(res.value);
       else p.reject(new Error(res.error));
     };
+    const fail = (why: string) => {
+      this.broken = new Error(`The file worker stopped: ${why}`);
+      for (const p of this.pending.values()) p.reject(this.broken);
+      this.pending.clear();
+    };
+    this.worker.onerror = (ev) => fail(ev.message || 'error');
+    this.worker.onmessageerror = () => fail('a message could not be read');
   }
 
   /** @internal */
   call<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });

@@ -87,6 +87,15 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+function writeAll(s: SyncHandle, data: Uint8Array, offset: number): void {
+  let done = 0;
+  while (done < data.length) {
+    const n = s.write(data.subarray(done), { at: offset + done });
+    if (n <= 0) throw new Error('Write failed: no space left');
+    done += n;
+  }
+}
+
 function handle(id: number): OpenFile {
   const h = handles.get(id);
   if (!h) throw new Error('File handle is closed');
@@ -98,12 +107,17 @@ async function run(req: OpfsRequest): Promise<unknown> {
     case 'readFile':
       if (!(await exists(req.path))) return null;
       return withFile(req.path, readAll);
-    case 'writeFile':
-      return withFile(req.path, (s) => {
+    case 'writeFile': {
+      // Written beside the target and moved over it, so a failure or a kill
+      // midway never leaves the old file cut short.
+      const temp = `${checkPath(req.path).join('/')}.tmp`;
+      await withFile(temp, (s) => {
         s.truncate(0);
-        s.write(req.data, { at: 0 });
+        writeAll(s, req.data, 0);
         s.flush();
       });
+      return run({ id: req.id, op: 'rename', from: temp, to: req.path });
+    }
     case 'exists':
       return exists(req.path);
     case 'delete': {
@@ -152,16 +166,9 @@ async function run(req: OpfsRequest): Promise<unknown> {
       if (len > 0) s.read(buf, { at: req.offset });
       return buf;
     }
-    case 'write': {
-      const s = handle(req.handle).sync;
-      let done = 0;
-      while (done < req.data.length) {
-        const n = s.write(req.data.subarray(done), { at: req.offset + done });
-        if (n <= 0) throw new Error('Write failed: no space left');
-        done += n;
-      }
+    case 'write':
+      writeAll(handle(req.handle).sync, req.data, req.offset);
       return undefined;
-    }
     case 'truncate':
       handle(req.handle).sync.truncate(req.size);
       return undefined;
