@@ -192,30 +192,23 @@ async function main(): Promise<void> {
       pages.set(count, page);
     }
 
-    const paintCase = (count: number) => ({
-      name: `history first paint, ${count.toLocaleString('en')} transactions`,
-      baseline: count === LARGE ? `history first paint, ${SMALL.toLocaleString('en')} transactions` : undefined,
-      warmup: 3,
-      runs: 21,
-      measure: async () => {
-        const page = pages.get(count) as Page;
-        const times = await openHistory(page);
-        await closeHistory(page);
-        return times.paint;
-      },
-    });
-    const renderCase = (count: number) => ({
-      name: `history first render, ${count.toLocaleString('en')} transactions`,
-      baseline: count === LARGE ? `history first render, ${SMALL.toLocaleString('en')} transactions` : undefined,
-      warmup: 3,
-      runs: 21,
-      measure: async () => {
-        const page = pages.get(count) as Page;
-        const times = await openHistory(page);
-        await closeHistory(page);
-        return times.render;
-      },
-    });
+    const historyCase = (what: keyof OpenTimes, count: number) => {
+      const name = (n: number) => `history first ${what}, ${n.toLocaleString('en')} transactions`;
+      return {
+        name: name(count),
+        baseline: count === LARGE ? name(SMALL) : undefined,
+        warmup: 3,
+        runs: 21,
+        measure: async () => {
+          const page = pages.get(count) as Page;
+          const times = await openHistory(page);
+          await closeHistory(page);
+          return times[what];
+        },
+      };
+    };
+    const paintCase = (count: number) => historyCase('paint', count);
+    const renderCase = (count: number) => historyCase('render', count);
     const rows = await runBench([paintCase(SMALL), paintCase(LARGE), renderCase(SMALL), renderCase(LARGE)], {
       log: (l) => process.stderr.write(`  ${l}\n`),
     });

@@ -10,7 +10,6 @@ import {
   CssBaseline,
   GlobalStyles,
   InputAdornment,
-  Snackbar,
   TextField,
   ThemeProvider,
   Typography,
@@ -22,6 +21,7 @@ import { useAppProvider, useAppProviderRead, useLanguage } from './providers/pro
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';
+import { useSnack } from './widgets/snack';
 
 /** The root view: theme and language from the central state, then the lock gate. */
 export function MyApp({ seenOnboarding }: { seenOnboarding: boolean }) {
@@ -69,7 +69,7 @@ export function AuthWrapper({ seenOnboarding }: { seenOnboarding: boolean }) {
   const [authMethod, setAuthMethod] = useState<AuthMethod>('');
   const [pin, setPin] = useState('');
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const snack = useSnack();
   const mounted = useRef(true);
 
   const checkAuthentication = async () => {
@@ -119,13 +119,13 @@ export function AuthWrapper({ seenOnboarding }: { seenOnboarding: boolean }) {
     if (authMethod === 'pin') {
       if (app.validatePin(pin)) setAuthenticated(true);
       else {
-        setMessage({ text: 'PIN incorrecto', id: Date.now() });
+        snack.show('PIN incorrecto');
         setPin('');
       }
     } else if (authMethod === 'password') {
       if (app.validatePassword(password)) setAuthenticated(true);
       else {
-        setMessage({ text: 'Contraseña incorrecta', id: Date.now() });
+        snack.show('Contraseña incorrecta');
         setPassword('');
       }
     }
@@ -186,13 +186,7 @@ export function AuthWrapper({ seenOnboarding }: { seenOnboarding: boolean }) {
           </Button>
         )}
       </Box>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={4000}
-        onClose={() => setMessage(null)}
-      />
+      {snack.element}
     </Box>
   );
 }

@@ -83,6 +83,10 @@ export const schemeColors: { light: M3Colors; dark: M3Colors } = {
   },
 };
 
+/** Money going out and coming in, in lists and on the sheet's toggle. */
+export const EXPENSE_COLOR = '#E53935';
+export const INCOME_COLOR = '#43A047';
+
 export const FONT_MAIN = '"Outfit", system-ui, sans-serif';
 export const FONT_MONO = '"Source Code Pro", "SourceCodePro", ui-monospace, monospace';
 

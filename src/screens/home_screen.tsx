@@ -48,6 +48,7 @@ import { lazyView } from '../widgets/lazy';
 import { useNavigator } from '../widgets/navigator';
 import { useSnack, type SnackApi } from '../widgets/snack';
 import { TransactionRow } from '../widgets/transaction_row';
+import { EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 
 // Pages reached from the dashboard, loaded when first opened.
 const AllTransactionsScreen = lazyView(() => import('./all_transactions_screen').then((m) => m.AllTransactionsScreen));
@@ -57,8 +58,6 @@ const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then(
 type Translate = (key: string) => string;
 
 const RECENT_COUNT = 5;
-const EXPENSE_COLOR = '#E53935';
-const INCOME_COLOR = '#43A047';
 
 /** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
 export function HomeScreen() {

@@ -7,13 +7,14 @@ import type { AccountCard, InternalTransaction } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
 import { useAppProvider, useT } from '../providers/provider_scope';
 import { AddCategoryScreen } from '../screens/add_category_screen';
-import { argbToCss } from '../theme';
+import { argbToCss, EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 import { sheetAccountLabel } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
 import { checkSheetSave, defaultDescription, insufficientFundsMessage } from '../utils/spending_guard';
 import { categoryLabel, resolveSelectedCardId } from '../utils/transaction_lists';
 import { CategoryIcon } from './app_icon';
+import { useOpeningKey } from './lazy';
 import { useNavigator } from './navigator';
 import { PinDialog } from './pin_dialog';
 import { useSnack, type SnackApi } from './snack';
@@ -25,8 +26,6 @@ export interface AddTransactionModalProps {
   transaction?: InternalTransaction;
 }
 
-const EXPENSE_COLOR = '#E53935';
-const INCOME_COLOR = '#43A047';
 
 /**
  * The transaction sheet: a new income or expense, or an edit of one. Its
@@ -36,12 +35,7 @@ const INCOME_COLOR = '#43A047';
 export function AddTransactionModal({ open, onClose, transaction }: AddTransactionModalProps) {
   const snack = useSnack();
   // Every opening starts from the defaults (or from the edited transaction).
-  const [session, setSession] = useState(0);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setSession((n) => n + 1);
-  }
+  const session = useOpeningKey(open);
   // While the add-category page is on top the sheet steps aside, keeping its entries.
   const [covered, setCovered] = useState(false);
   const titleId = useId();

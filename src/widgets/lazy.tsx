@@ -29,3 +29,17 @@ export function useOpenedOnce(open: boolean): boolean {
   if (open && !opened) setOpened(true);
   return opened;
 }
+
+/**
+ * A number that changes each time `open` turns true: as the key of a view's
+ * body, every opening starts from fresh state.
+ */
+export function useOpeningKey(open: boolean): number {
+  const [opening, setOpening] = useState(0);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setOpening((n) => n + 1);
+  }
+  return opening;
+}

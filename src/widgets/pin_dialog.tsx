@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
 import { useId, useState, type FormEvent } from 'react';
 import { useT } from '../providers/provider_scope';
+import { useOpeningKey } from './lazy';
 
 export interface EntryDialogProps {
   open: boolean;
@@ -33,12 +34,7 @@ export function EntryDialog(props: EntryDialogProps) {
   const t = useT();
   const titleId = useId();
   // A new form at every opening, so an entry never survives into the next prompt.
-  const [session, setSession] = useState(0);
-  const [wasOpen, setWasOpen] = useState(props.open);
-  if (props.open !== wasOpen) {
-    setWasOpen(props.open);
-    if (props.open) setSession((n) => n + 1);
-  }
+  const session = useOpeningKey(props.open);
   return (
     <Dialog open={props.open} onClose={props.onCancel} aria-labelledby={titleId} maxWidth="xs" fullWidth>
       <EntryForm key={session} titleId={titleId} {...props} cancelLabel={t('cancel')} confirmLabel={props.confirmLabel ?? t('confirm')} />
