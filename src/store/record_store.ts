@@ -106,8 +106,13 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
+  /** Closes a box after its pending writes; an open still under way is waited for, then closed. */
   async closeBox(name: string): Promise<void> {
-    await this.boxes.get(name.toLowerCase())?.close();
+    const n = name.toLowerCase();
+    // Closing only what is open now would leave a box that is still opening
+    // to come up afterwards, open under whoever asked for it closed.
+    await this.opening.get(n)?.catch(() => undefined);
+    await this.boxes.get(n)?.close();
   }
 }
 
