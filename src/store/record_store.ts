@@ -111,7 +111,10 @@ export class RecordStore {
     const n = name.toLowerCase();
     // Closing only what is open now would leave a box that is still opening
     // to come up afterwards, open under whoever asked for it closed.
-    await this.opening.get(n)?.catch(() => undefined);
+    // When nothing is opening, the close starts at once (no await first), so
+    // an open asked for right after it sees the box closing, not still open.
+    const under = this.opening.get(n);
+    if (under) await under.catch(() => undefined);
     await this.boxes.get(n)?.close();
   }
 }
