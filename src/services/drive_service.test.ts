@@ -297,3 +297,24 @@ describe('DriveService', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error getting last backup: DriveRequestError: Drive request failed \(401\)/));
   });
 });
+
+describe('Google addresses', () => {
+  it('come from the configuration, Google\'s own when unset', async () => {
+    const { googleEndpoints } = await import('../platform/google_sign_in');
+    expect(googleEndpoints(() => '')).toEqual({ clientId: '', authBaseUrl: 'https://accounts.google.com', oauthBaseUrl: 'https://oauth2.googleapis.com', apiBaseUrl: 'https://www.googleapis.com' });
+    const set: Record<string, string> = { GOOGLE_CLIENT_ID: ' id ', GOOGLE_API_BASE_URL: 'http://127.0.0.1:5000/', GOOGLE_AUTH_BASE_URL: 'http://127.0.0.1:5000', GOOGLE_OAUTH_BASE_URL: 'http://127.0.0.1:5000' };
+    expect(googleEndpoints((k) => set[k] ?? '')).toEqual({ clientId: 'id', authBaseUrl: 'http://127.0.0.1:5000', oauthBaseUrl: 'http://127.0.0.1:5000', apiBaseUrl: 'http://127.0.0.1:5000' });
+  });
+
+  it('a sign-in without a client id fails before any window opens', async () => {
+    const opened: string[] = [];
+    const signIn = new WebGoogleSignIn({
+      endpoints: { clientId: '', authBaseUrl: fake.url, oauthBaseUrl: fake.url, apiBaseUrl: fake.url },
+      redirectUri: 'http://127.0.0.1/oauth_callback.html',
+      openPopup: (u) => (opened.push(u), null),
+      listen: () => () => {},
+    });
+    await expect(signIn.signIn()).rejects.toThrow('GOOGLE_CLIENT_ID');
+    expect(opened).toEqual([]);
+  });
+});

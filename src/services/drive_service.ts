@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { joinPath, type FileSystem } from '../platform/file_system/file_system';
-import type { GoogleAccount, GoogleSignIn } from '../platform/google_sign_in';
+import { googleEndpoints, webGoogleSignIn, type GoogleAccount, type GoogleSignIn } from '../platform/google_sign_in';
 import { ServiceException } from './service_exception';
 
 /** What the Drive copies need of the local backup archive. */
@@ -275,4 +275,13 @@ async function requestError(res: Response): Promise<DriveRequestError> {
     // No error body: the status alone names the failure.
   }
   return new DriveRequestError(res.status, code, message ?? `HTTP status ${res.status}`);
+}
+
+/**
+ * The web build's Drive copies: Google's browser sign-in and the Drive API at
+ * the addresses of the configuration asset (Google's own when unset).
+ */
+export function webDriveService(deps: { backup: BackupArchiver; fs: FileSystem; documentsDir: string; config: (key: string) => string }): DriveService {
+  const endpoints = googleEndpoints(deps.config);
+  return new DriveService({ signIn: webGoogleSignIn(endpoints), backup: deps.backup, fs: deps.fs, documentsDir: deps.documentsDir, apiBaseUrl: endpoints.apiBaseUrl });
 }
