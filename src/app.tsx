@@ -24,7 +24,7 @@ import { Navigator } from './widgets/navigator';
 import { useSnack } from './widgets/snack';
 
 /** The root view: theme and language from the central state, then the lock gate. */
-export function MyApp({ seenOnboarding }: { seenOnboarding: boolean }) {
+export function MyApp() {
   const app = useAppProvider();
   const lang = useLanguage();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -47,7 +47,7 @@ export function MyApp({ seenOnboarding }: { seenOnboarding: boolean }) {
         }}
       />
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <Navigator root={<AuthWrapper seenOnboarding={seenOnboarding} />} />
+        <Navigator root={<AuthWrapper />} />
       </Box>
     </ThemeProvider>
   );
@@ -61,8 +61,10 @@ type AuthMethod = 'pin' | 'password' | '';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The lock gate: decides once per start how the app opens. */
-export function AuthWrapper({ seenOnboarding }: { seenOnboarding: boolean }) {
+export function AuthWrapper() {
   const app = useAppProviderRead();
+  // Read once per start: finishing the onboarding hands over to the shell itself.
+  const [seenOnboarding] = useState(() => app.seenOnboarding);
   const [isAuthenticated, setAuthenticated] = useState(false);
   const [isWaitingForLoad, setWaitingForLoad] = useState(true);
   const [isCheckingAuth, setCheckingAuth] = useState(true);

@@ -225,11 +225,11 @@ export class AppProvider extends ChangeNotifier {
   get transferMovilEnabled(): boolean {
     return this.settings.value('transferMovilEnabled');
   }
-  /** The first-run flag of the onboarding, as stored now. */
+  /** The first-run flag of the onboarding; read from the preferences on first use, even before `init`. */
   get seenOnboarding(): boolean {
     return this.settings.value('seenOnboarding');
   }
-  /** The first-run flag of the feature tour, as stored now. */
+  /** The first-run flag of the feature tour; read on first use. */
   get seenFeatureTour(): boolean {
     return this.settings.value('seenFeatureTour');
   }

@@ -3,7 +3,7 @@
  * table, and the setters that are plain writes.
  *
  *   load()                      — init's reading, in table order
- *   value(name)                 — the current value (first-run flags: as stored now)
+ *   value(name)                 — the current value (first-run flags: read on first use)
  *   write(name, value)          — set in memory, store, notify in the row's order
  *   writeTogether(entries)      — several at once, one notification after the last store
  *   setChartType, setThemeMode, setBiometricsEnabled, setMainCurrency,
@@ -22,6 +22,8 @@ export function settingsArea(ctx: AppContext) {
   const set = <N extends SettingName>(name: N, value: SettingValue<N>): void => {
     ctx.settings = { ...ctx.settings, [name]: value };
   };
+  /** The on-demand settings read (or written) so far; from then on memory holds them like the others. */
+  const readOnDemand = new Set<SettingName>();
 
   const area = {
     /** Reads the settings as `init` does; a damaged value throws after what was read before it is kept. */
@@ -30,12 +32,13 @@ export function settingsArea(ctx: AppContext) {
     },
 
     value<N extends SettingName>(name: N): SettingValue<N> {
-      if (SETTINGS[name].onDemand) {
-        // Read where they are needed; a damaged flag counts as not set.
+      if (SETTINGS[name].onDemand && !readOnDemand.has(name)) {
+        // Read on first use, before `init` if need be; a damaged flag counts as not set.
+        readOnDemand.add(name);
         try {
-          return readSetting(ctx.prefs, name, env);
+          set(name, readSetting(ctx.prefs, name, env));
         } catch {
-          return ctx.settings[name];
+          // Keeps the initial value.
         }
       }
       return ctx.settings[name];
@@ -47,6 +50,7 @@ export function settingsArea(ctx: AppContext) {
      * unchanged value still stores and notifies.
      */
     async write<N extends SettingName>(name: N, value: SettingValue<N>): Promise<void> {
+      readOnDemand.add(name);
       set(name, value);
       const early = SETTINGS[name].notify === 'beforeStore';
       if (early) ctx.notify();
