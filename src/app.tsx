@@ -21,7 +21,9 @@ import { useAppProvider, useAppProviderRead, useLanguage } from './providers/pro
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';
-import { useSnack } from './widgets/snack';
+import { fixedTexts } from './services/fixed_texts';
+import { AppHosts } from './widgets/app_hosts';
+import { useMessages } from './widgets/message_bar';
 
 /** The root view: theme and language from the central state, then the lock gate. */
 export function MyApp() {
@@ -47,7 +49,9 @@ export function MyApp() {
         }}
       />
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <Navigator root={<AuthWrapper />} />
+        <AppHosts>
+          <Navigator root={<AuthWrapper />} />
+        </AppHosts>
       </Box>
     </ThemeProvider>
   );
@@ -57,8 +61,6 @@ export function MyApp() {
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
 
 type AuthMethod = 'pin' | 'password' | '';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The lock gate: decides once per start how the app opens. */
 export function AuthWrapper() {
@@ -71,11 +73,11 @@ export function AuthWrapper() {
   const [authMethod, setAuthMethod] = useState<AuthMethod>('');
   const [pin, setPin] = useState('');
   const [password, setPassword] = useState('');
-  const snack = useSnack();
+  const messages = useMessages();
   const mounted = useRef(true);
 
   const checkAuthentication = async () => {
-    while (app.isLoading) await sleep(100);
+    await app.ready;
     if (!mounted.current) return;
     setWaitingForLoad(false);
     const biometrics = app.biometricsEnabled;
@@ -121,13 +123,13 @@ export function AuthWrapper() {
     if (authMethod === 'pin') {
       if (app.validatePin(pin)) setAuthenticated(true);
       else {
-        snack.show('PIN incorrecto');
+        messages.show('plain', fixedTexts.lock.wrongPin);
         setPin('');
       }
     } else if (authMethod === 'password') {
       if (app.validatePassword(password)) setAuthenticated(true);
       else {
-        snack.show('Contraseña incorrecta');
+        messages.show('plain', fixedTexts.lock.wrongPassword);
         setPassword('');
       }
     }
@@ -155,7 +157,7 @@ export function AuthWrapper() {
       <Box component="form" onSubmit={validate} sx={{ width: '100%', maxWidth: 360, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <LockIcon sx={{ fontSize: 80, color: deepPurple[500] }} />
         <Typography component="h1" sx={{ fontFamily: 'Outfit', fontSize: 24, fontWeight: 700 }}>
-          Quillpenny Bloqueado
+          {fixedTexts.lock.title}
         </Typography>
         {authMethod !== '' && (
           <>
@@ -163,7 +165,7 @@ export function AuthWrapper() {
               fullWidth
               autoFocus
               type="password"
-              label={isPin ? 'Ingresa tu PIN' : 'Ingresa tu Contraseña'}
+              label={isPin ? fixedTexts.lock.pinLabel : fixedTexts.lock.passwordLabel}
               value={isPin ? pin : password}
               onChange={(e) => (isPin ? setPin(e.target.value) : setPassword(e.target.value))}
               slotProps={{
@@ -178,17 +180,16 @@ export function AuthWrapper() {
               startIcon={<LockOpenIcon />}
               sx={{ bgcolor: deepPurple[500], color: '#FFFFFF', py: 1.5 }}
             >
-              Desbloquear
+              {fixedTexts.lock.unlock}
             </Button>
           </>
         )}
         {app.biometricsEnabled && (
           <Button startIcon={<FingerprintIcon />} onClick={() => void checkAuthentication()}>
-            Usar Biometría
+            {fixedTexts.lock.useBiometrics}
           </Button>
         )}
       </Box>
-      {snack.element}
     </Box>
   );
 }

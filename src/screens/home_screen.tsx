@@ -19,11 +19,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Drawer,
   List,
   ListItemButton,
@@ -45,8 +40,9 @@ import { recentTransactions, resolveSelectedCardId } from '../utils/transaction_
 import { formatSignedAmount, formatTransactionDate, transactionTitle } from '../utils/transaction_text';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
 import { lazyView } from '../widgets/lazy';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { useMessages } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
-import { useSnack, type SnackApi } from '../widgets/snack';
 import { TransactionRow } from '../widgets/transaction_row';
 import { EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 
@@ -64,7 +60,8 @@ export function HomeScreen() {
   const app = useAppProvider();
   const t = useT();
   const nav = useNavigator();
-  const snack = useSnack();
+  const messages = useMessages();
+  const confirm = useConfirm();
 
   // Memory only: which account the dashboard shows, kept valid at every render.
   const [selectedCardId, setSelectedCardId] = useState<string | null>(null);
@@ -85,7 +82,6 @@ export function HomeScreen() {
   const [transferSource, setTransferSource] = useState<AccountCard | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
   const [menuFor, setMenuFor] = useState<InternalTransaction | null>(null);
-  const [deleting, setDeleting] = useState<InternalTransaction | null>(null);
   const [editing, setEditing] = useState<{ transaction: InternalTransaction; open: boolean } | null>(null);
 
   if (app.isLoading) {
@@ -100,9 +96,27 @@ export function HomeScreen() {
   // With no account at all the card falls back to the dollar figures of every transaction.
   const currency = shownCard?.currency ?? 'USD';
 
+  // The dialog stays open, busy, until the deletion is stored; a failure keeps it open.
+  const confirmDelete = (transaction: InternalTransaction) =>
+    confirm({
+      title: t('delete_transaction'),
+      message: t('delete_transaction_confirm'),
+      confirmText: t('delete'),
+      destructive: true,
+      work: async () => {
+        try {
+          await app.deleteTransaction(transaction.id);
+        } catch (e) {
+          messages.show('error', errorText(e));
+          return false;
+        }
+        messages.show('plain', t('transaction_deleted'));
+      },
+    });
+
   const openTransfer = () => {
     if (shownCardId === null && cards.length === 0) {
-      snack.show(t('add_card_first'));
+      messages.show('plain', t('add_card_first'));
       return;
     }
     const source = shownCard ?? cards[0];
@@ -154,7 +168,7 @@ export function HomeScreen() {
       <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} t={t} />
 
       {transferSource && (
-        <TransferDialog source={transferSource} onClose={() => setTransferSource(null)} snack={snack} t={t} />
+        <TransferDialog source={transferSource} onClose={() => setTransferSource(null)} t={t} />
       )}
 
       <Drawer
@@ -180,7 +194,7 @@ export function HomeScreen() {
             onClick={() => {
               const tx = menuFor;
               setMenuFor(null);
-              if (tx) setDeleting(tx);
+              if (tx) void confirmDelete(tx);
             }}
           >
             <ListItemIcon>
@@ -191,8 +205,6 @@ export function HomeScreen() {
         </List>
       </Drawer>
 
-      <DeleteDialog transaction={deleting} onClose={() => setDeleting(null)} snack={snack} t={t} />
-
       {editing && (
         <AddTransactionSheet
           open={editing.open}
@@ -201,7 +213,6 @@ export function HomeScreen() {
         />
       )}
 
-      {snack.element}
     </Box>
   );
 }
@@ -403,48 +414,5 @@ function MoreSheet({ open, onClose, t }: { open: boolean; onClose: () => void; t
         ))}
       </Box>
     </Drawer>
-  );
-}
-
-function DeleteDialog({
-  transaction,
-  onClose,
-  snack,
-  t,
-}: {
-  transaction: InternalTransaction | null;
-  onClose: () => void;
-  snack: SnackApi;
-  t: Translate;
-}) {
-  const app = useAppProvider();
-  const titleId = useId();
-  const [busy, setBusy] = useState(false);
-  const remove = async () => {
-    if (transaction === null) return;
-    setBusy(true);
-    try {
-      await app.deleteTransaction(transaction.id);
-      onClose();
-      snack.show(t('transaction_deleted'));
-    } catch (e) {
-      snack.show(errorText(e), { error: true });
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <Dialog open={transaction !== null} onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{t('delete_transaction')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t('delete_transaction_confirm')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{t('cancel')}</Button>
-        <Button color="error" onClick={() => void remove()} disabled={busy}>
-          {t('delete')}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -15,8 +15,6 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Snackbar,
-  SnackbarContent,
   TextField,
   Toolbar,
   Typography,
@@ -37,8 +35,9 @@ import {
   type RecordOutcome,
 } from '../services/transfermovil_import';
 import { isTransferMovilNotice, TRANSFERMOVIL_SENDER, type TransferMovilNotice } from '../services/transfermovil_parser';
+import { useMessages, type MessageKind } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
-import { INCOME_ACCENT, TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
+import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
 
 export interface TransferMovilScreenProps {
@@ -63,13 +62,6 @@ function recorderFor(app: AppProvider): NoticeRecorder {
   return recorder;
 }
 
-interface Message {
-  id: number;
-  text: string;
-  color: string;
-}
-
-const ERROR_RED = '#F44336';
 
 const SETTINGS_HELP =
   'Esta versión no puede leer tus SMS. Comparte el mensaje de Transfermóvil desde tu app de mensajes hacia Quillpenny, o pégalo en esta pantalla.';
@@ -89,12 +81,11 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   const [permissionStatus, setPermissionStatus] = useState<SmsPermissionStatus | null>(null);
   const [settingsDialogOpen, setSettingsDialogOpen] = useState(false);
   const [sheetNotice, setSheetNotice] = useState<TransferMovilNotice | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
+  const messagesBar = useMessages();
   const shown = useRef(true);
 
-  const show = useCallback((text: string, color: string) => {
-    if (shown.current) setMessage({ id: Date.now(), text, color });
-  }, []);
+  // Shown even when the screen has closed meanwhile: the bar belongs to the app.
+  const show = useCallback((text: string, kind: MessageKind) => messagesBar.show(kind, text), [messagesBar]);
 
   const scanSMS = useCallback(async () => {
     setIsLoading(true);
@@ -103,7 +94,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       if (shown.current) setMessages(found);
     } catch (e) {
       console.log(`Error querying SMS: ${String(e)}`);
-      show(`Error al leer SMS: ${String(e)}`, ERROR_RED);
+      show(`Error al leer SMS: ${String(e)}`, 'error');
     } finally {
       if (shown.current) setIsLoading(false);
     }
@@ -150,24 +141,24 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       console.log(`Could not open the app settings: ${String(e)}`);
       opened = false;
     }
-    if (!opened) show(SETTINGS_HELP, theme.palette.grey[800]);
+    if (!opened) show(SETTINGS_HELP, 'plain');
   };
 
   const register = async (notice: TransferMovilNotice, card: AccountCard) => {
     setSheetNotice(null);
     const outcome: RecordOutcome = await recorder.record(notice, card);
-    if (!shown.current) return;
     switch (outcome.kind) {
       case 'recorded':
-        void scanSMS();
-        show(notice.kind === 'income' ? 'Ingreso registrado correctamente' : 'Gasto registrado correctamente', notice.kind === 'income' ? INCOME_ACCENT : theme.palette.primary.main);
+        // The card turns to its recorded form; nothing to redraw once the screen is gone.
+        if (shown.current) void scanSMS();
+        show(notice.kind === 'income' ? 'Ingreso registrado correctamente' : 'Gasto registrado correctamente', notice.kind === 'income' ? 'success' : 'primary');
         break;
       case 'refused':
-        show('Saldo insuficiente en la tarjeta', ERROR_RED);
+        show('Saldo insuficiente en la tarjeta', 'error');
         break;
       case 'failed':
         console.log(`Error recording a Transfermóvil notice: ${String(outcome.error)}`);
-        show(`No se pudo registrar la transacción: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, ERROR_RED);
+        show(`No se pudo registrar la transacción: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, 'error');
         break;
       // A second tap or the same notice again: it is already there, nothing to say.
       case 'alreadyRecorded':
@@ -179,23 +170,6 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
 
   const backLabel = a11yLabel(lang, 'back');
   const grantedPage = permissionStatus === null || permissionStatus === 'granted';
-
-  const snack = (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
-      }}
-      sx={{ m: 2 }}
-    >
-      <SnackbarContent
-        message={message?.text}
-        sx={{ bgcolor: message?.color, color: '#FFFFFF', fontWeight: 600, borderRadius: '12px' }}
-      />
-    </Snackbar>
-  );
 
   const appBar = (actions: ReactNode) => (
     <AppBar position="static" elevation={0} color="transparent" sx={{ bgcolor: 'transparent' }}>
@@ -250,7 +224,6 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
             </Button>
           </DialogActions>
         </Dialog>
-        {snack}
       </Box>
     );
   }
@@ -265,7 +238,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         </IconButton>,
       )}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
-        {source.receive && <PasteField inbox={source} onAdded={() => void scanSMS()} onProblem={(text) => show(text, ERROR_RED)} />}
+        {source.receive && <PasteField inbox={source} onAdded={() => void scanSMS()} onProblem={(text) => show(text, 'error')} />}
         {isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
             <CircularProgress aria-label="Cargando" />
@@ -302,7 +275,6 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         onClose={() => setSheetNotice(null)}
         onConfirm={(notice, card) => void register(notice, card)}
       />
-      {snack}
     </Box>
   );
 }

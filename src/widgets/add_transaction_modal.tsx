@@ -17,7 +17,7 @@ import { CategoryIcon } from './app_icon';
 import { useOpeningKey } from './lazy';
 import { useNavigator } from './navigator';
 import { PinDialog } from './pin_dialog';
-import { useSnack, type SnackApi } from './snack';
+import { useMessages } from './message_bar';
 
 export interface AddTransactionModalProps {
   open: boolean;
@@ -29,11 +29,10 @@ export interface AddTransactionModalProps {
 
 /**
  * The transaction sheet: a new income or expense, or an edit of one. Its
- * messages outlive it (a refusal closes the sheet before its message shows),
- * so they are shown from here, outside the sheet.
+ * messages outlive it (a refusal closes the sheet before its message shows):
+ * the app's message bar shows them.
  */
 export function AddTransactionModal({ open, onClose, transaction }: AddTransactionModalProps) {
-  const snack = useSnack();
   // Every opening starts from the defaults (or from the edited transaction).
   const session = useOpeningKey(open);
   // While the add-category page is on top the sheet steps aside, keeping its entries.
@@ -67,10 +66,8 @@ export function AddTransactionModal({ open, onClose, transaction }: AddTransacti
           transaction={transaction}
           onClose={onClose}
           onCovered={setCovered}
-          snack={snack}
         />
       </Drawer>
-      {snack.element}
     </>
   );
 }
@@ -80,11 +77,11 @@ interface SheetBodyProps {
   transaction?: InternalTransaction;
   onClose: () => void;
   onCovered: (covered: boolean) => void;
-  snack: SnackApi;
 }
 
-function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBodyProps) {
+function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps) {
   const app = useAppProvider();
+  const messages = useMessages();
   const t = useT();
   const nav = useNavigator();
   const theme = useTheme();
@@ -134,9 +131,9 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
         (answer) => {
           if (answer !== INSUFFICIENT_BALANCE) return;
           const now = app.cards.find((c) => c.id === newCardId);
-          snack.show(now ? insufficientFundsMessage(now.balance, now.currency, t) : t('insufficient_funds'));
+          messages.show('plain', now ? insufficientFundsMessage(now.balance, now.currency, t) : t('insufficient_funds'));
         },
-        (e: unknown) => snack.show(errorText(e), { error: true }),
+        (e: unknown) => messages.show('error', errorText(e)),
       );
       return;
     }
@@ -145,7 +142,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
       await app.editTransaction({ id: transaction.id, amount: signedAmount, categoryId, currency, description: text });
       onClose();
     } catch (e) {
-      snack.show(errorText(e), { error: true });
+      messages.show('error', errorText(e));
     } finally {
       setBusy(false);
     }
@@ -156,15 +153,15 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
     switch (check.kind) {
       case 'invalid':
         onClose();
-        snack.show(t('enter_amount_category_error'));
+        messages.show('plain', t('enter_amount_category_error'));
         return;
       case 'locked':
         onClose();
-        snack.show(t('card_locked'));
+        messages.show('plain', t('card_locked'));
         return;
       case 'insufficient':
         onClose();
-        snack.show(insufficientFundsMessage(check.balance, check.currency, t));
+        messages.show('plain', insufficientFundsMessage(check.balance, check.currency, t));
         return;
       case 'needs_pin':
         if (account === null) return;
@@ -185,14 +182,14 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
       void execute(p.signedAmount);
     } else {
       onClose();
-      snack.show(t('incorrect_pin'));
+      messages.show('plain', t('incorrect_pin'));
     }
   };
 
   const openAddCategory = async () => {
     onCovered(true);
     try {
-      await nav.push(<AddCategoryScreen onSaveFailed={(e) => snack.show(errorText(e), { error: true })} />);
+      await nav.push(<AddCategoryScreen />);
     } finally {
       onCovered(false);
     }
