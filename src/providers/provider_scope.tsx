@@ -3,7 +3,7 @@ import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
 import { useNotifier } from '../platform/use_notifier';
 import type { NotificationService } from '../services/notification_service';
-import { AppLocalizations, isSupportedLocale, type L10nLookupKey } from '../services/localization_service';
+import { AppLocalizations, isSupportedLocale, type L10nKey } from '../services/localization_service';
 import type { AppProvider } from './app_provider';
 import type { BusinessProvider } from './business_provider';
 
@@ -94,8 +94,18 @@ export function useLanguage(): string {
   return app.locale ?? deviceLanguage();
 }
 
-/** `t(key)` for views: the key's text in the current language, the key itself when missing. */
-export function useT(): (key: L10nLookupKey) => string {
+/**
+ * `t(key)` for views: the key's text in the current language. Only keys of
+ * the localization table type-check, so a typo fails the build; an id known
+ * only at run time (a category id) goes through `useIdText` instead.
+ */
+export function useT(): (key: L10nKey) => string {
   const lang = useLanguage();
-  return useCallback((key: L10nLookupKey) => AppLocalizations.getString(lang, key), [lang]);
+  return useCallback((key: L10nKey) => AppLocalizations.getString(lang, key), [lang]);
+}
+
+/** The text of a run-time id that may have a row in the table (a built-in category's id); else the id itself. */
+export function useIdText(): (id: string) => string {
+  const lang = useLanguage();
+  return useCallback((id: string) => AppLocalizations.getString(lang, id), [lang]);
 }

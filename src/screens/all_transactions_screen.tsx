@@ -3,7 +3,8 @@ import { Box, Chip, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, useState } from 'react';
 import type { Category, InternalTransaction } from '../models/models';
-import { useAppProvider, useLanguage, useT } from '../providers/provider_scope';
+import { useAppProvider, useIdText, useLanguage, useT } from '../providers/provider_scope';
+import type { IdText } from '../services/localization_service';
 import { a11yLabel } from '../services/a11y_labels';
 import { argbToCss } from '../theme';
 import { historyChipLabel } from '../utils/account_labels';
@@ -26,6 +27,7 @@ const rowPitch = () => ROW_HEIGHT + ROW_GAP;
 export function AllTransactionsScreen({ initialCardId }: AllTransactionsScreenProps) {
   const app = useAppProvider();
   const t = useT();
+  const idText = useIdText();
   const lang = useLanguage();
   const nav = useNavigator();
   const [selectedCardId, setSelectedCardId] = useState<string | null>(initialCardId);
@@ -101,7 +103,7 @@ export function AllTransactionsScreen({ initialCardId }: AllTransactionsScreenPr
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT }}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <HistoryRow transaction={tx} category={categories.get(tx.categoryId) ?? UNKNOWN_CATEGORY} t={t} />
+                  <HistoryRow transaction={tx} category={categories.get(tx.categoryId) ?? UNKNOWN_CATEGORY} t={idText} />
                 </Box>
               );
             })}
@@ -129,7 +131,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
   );
 }
 
-function HistoryRow({ transaction, category, t }: { transaction: InternalTransaction; category: CategoryLook; t: (key: string) => string }) {
+function HistoryRow({ transaction, category, t }: { transaction: InternalTransaction; category: CategoryLook; t: IdText }) {
   return (
     <TransactionRow
       icon={<CategoryIcon codePoint={category.iconCodePoint} sx={{ color: argbToCss(category.colorValue) }} />}

@@ -31,7 +31,8 @@ import {
 } from '@mui/material';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
-import { useAppProvider, useT } from '../providers/provider_scope';
+import { useAppProvider, useIdText, useT } from '../providers/provider_scope';
+import type { Translate } from '../services/localization_service';
 import { accountSelectorLabel } from '../utils/card_format';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
@@ -51,7 +52,6 @@ const AllTransactionsScreen = lazyView(() => import('./all_transactions_screen')
 const TransferMovilScreen = lazyView(() => import('./transfermovil_screen').then((m) => m.TransferMovilScreen));
 const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then((m) => m.TransferDialog), null);
 
-type Translate = (key: string) => string;
 
 const RECENT_COUNT = 5;
 
@@ -158,7 +158,7 @@ export function HomeScreen() {
           <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {recent.map((tx) => (
               <li key={tx.id}>
-                <RecentRow transaction={tx} t={t} onLongPress={() => setMenuFor(tx)} />
+                <RecentRow transaction={tx} onLongPress={() => setMenuFor(tx)} />
               </li>
             ))}
           </Box>
@@ -356,13 +356,14 @@ function ActionButton({ id, icon, label, onClick }: { id?: string; icon: ReactNo
   );
 }
 
-function RecentRow({ transaction, t, onLongPress }: { transaction: InternalTransaction; t: Translate; onLongPress: () => void }) {
+function RecentRow({ transaction, onLongPress }: { transaction: InternalTransaction; onLongPress: () => void }) {
+  const idText = useIdText();
   const expense = transaction.amount < 0;
   return (
     <TransactionRow
       icon={expense ? <ShoppingBagIcon sx={{ color: EXPENSE_COLOR }} /> : <PaymentsIcon sx={{ color: INCOME_COLOR }} />}
       iconBackground={expense ? '#FFEBEE' : '#E8F5E9'}
-      title={transactionTitle(transaction, t)}
+      title={transactionTitle(transaction, idText)}
       date={formatTransactionDate(transaction.date)}
       amountText={formatSignedAmount(transaction.amount)}
       onLongPress={onLongPress}

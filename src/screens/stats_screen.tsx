@@ -12,7 +12,8 @@ import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS, esES, frFR } from '@mui/x-date-pickers/locales';
 import { useState, type ReactNode } from 'react';
-import { useAppProvider, useLanguage, useT } from '../providers/provider_scope';
+import { useAppProvider, useIdText, useLanguage, useT } from '../providers/provider_scope';
+import type { L10nKey } from '../services/localization_service';
 import { a11yLabel } from '../services/a11y_labels';
 import {
   clampToPickerRange,
@@ -57,13 +58,13 @@ export function StatsScreen() {
   );
 }
 
-const ACCOUNT_FILTERS: ReadonlyArray<[AccountFilter, string]> = [
+const ACCOUNT_FILTERS: ReadonlyArray<[AccountFilter, L10nKey]> = [
   ['all', 'all_accounts'],
   ['card', 'bank_cards_only'],
   ['cash', 'cash_only'],
 ];
 
-const CHART_BUTTONS: ReadonlyArray<[ChartKind, string, ReactNode]> = [
+const CHART_BUTTONS: ReadonlyArray<[ChartKind, L10nKey, ReactNode]> = [
   ['Pie', 'chart_type_pie', <PieChartIcon key="pie" />],
   ['Bar', 'chart_type_bar', <BarChartIcon key="bar" />],
   ['Line', 'chart_type_line', <ShowChartIcon key="line" />],
@@ -74,6 +75,7 @@ const SELECTION_TRANSITION = 'background-color 200ms, color 200ms, border-color 
 function StatsBody() {
   const app = useAppProvider();
   const t = useT();
+  const idText = useIdText();
   const language = useLanguage();
   const theme = useTheme();
   const translations = usePickerTranslations();
@@ -103,7 +105,7 @@ function StatsBody() {
     isIncome,
     chartType: app.chartType,
     touchedIndex,
-    t,
+    t: idText,
   });
   const label = periodLabel(period, language);
   const primary = theme.palette.primary.main;
@@ -194,7 +196,7 @@ function StatsBody() {
       <Paper elevation={0} sx={{ mx: 2, mt: 1, p: 2.5, borderRadius: 6, bgcolor: cardColor, boxShadow: `0 4px 16px ${alpha('#000', 0.06)}` }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{dynamicTitle(isIncome, selectedRange, t)}</Typography>
+            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{dynamicTitle(isIncome, selectedRange, idText)}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 28, overflowWrap: 'anywhere' }}>{view.totalText}</Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 3, bgcolor: alpha(theme.palette.text.primary, 0.05) }}>

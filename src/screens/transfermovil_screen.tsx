@@ -39,6 +39,7 @@ import { useMessages, type MessageKind } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
 import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
+import { fixedTexts } from '../services/fixed_texts';
 
 export interface TransferMovilScreenProps {
   /** Where the messages come from; the web build's shared-message inbox when not given. */
@@ -61,10 +62,6 @@ function recorderFor(app: AppProvider): NoticeRecorder {
   }
   return recorder;
 }
-
-
-const SETTINGS_HELP =
-  'Esta versión no puede leer tus SMS. Comparte el mensaje de Transfermóvil desde tu app de mensajes hacia Quillpenny, o pégalo en esta pantalla.';
 
 /** Transfermóvil's payment notices from the SMS inbox, listed and recorded as transactions. */
 export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
@@ -94,7 +91,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       if (shown.current) setMessages(found);
     } catch (e) {
       console.log(`Error querying SMS: ${String(e)}`);
-      show(`Error al leer SMS: ${String(e)}`, 'error');
+      show(`${fixedTexts.transferMovil.readError}${String(e)}`, 'error');
     } finally {
       if (shown.current) setIsLoading(false);
     }
@@ -141,7 +138,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       console.log(`Could not open the app settings: ${String(e)}`);
       opened = false;
     }
-    if (!opened) show(SETTINGS_HELP, 'plain');
+    if (!opened) show(fixedTexts.transferMovil.settingsHelp, 'plain');
   };
 
   const register = async (notice: TransferMovilNotice, card: AccountCard) => {
@@ -151,14 +148,14 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       case 'recorded':
         // The card turns to its recorded form; nothing to redraw once the screen is gone.
         if (shown.current) void scanSMS();
-        show(notice.kind === 'income' ? 'Ingreso registrado correctamente' : 'Gasto registrado correctamente', notice.kind === 'income' ? 'success' : 'primary');
+        show(notice.kind === 'income' ? fixedTexts.transferMovil.incomeRecorded : fixedTexts.transferMovil.expenseRecorded, notice.kind === 'income' ? 'success' : 'primary');
         break;
       case 'refused':
-        show('Saldo insuficiente en la tarjeta', 'error');
+        show(fixedTexts.transferMovil.insufficient, 'error');
         break;
       case 'failed':
         console.log(`Error recording a Transfermóvil notice: ${String(outcome.error)}`);
-        show(`No se pudo registrar la transacción: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, 'error');
+        show(`${fixedTexts.transferMovil.recordFailed}${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, 'error');
         break;
       // A second tap or the same notice again: it is already there, nothing to say.
       case 'alreadyRecorded':
@@ -178,7 +175,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
-          Transfermóvil
+          {fixedTexts.transferMovil.title}
         </Typography>
         {/* Keeps the title centred when there is no action. */}
         <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
@@ -193,34 +190,34 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 2, p: 4 }}>
           <SmsFailedIcon sx={{ fontSize: 80, color: 'error.main' }} />
           <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
-            Permiso Requerido
+            {fixedTexts.transferMovil.permissionTitle}
           </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>No podemos leer tus mensajes para importar transacciones sin tu permiso.</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{fixedTexts.transferMovil.permissionText}</Typography>
           <Button
             variant="contained"
             disableElevation
             onClick={() => (permissionStatus === 'permanentlyDenied' ? void openSettings() : void checkPermissionAndScan())}
             sx={{ mt: 1, borderRadius: '14px', px: 4, py: 1.5, textTransform: 'none', fontWeight: 700 }}
           >
-            Conceder Permiso
+            {fixedTexts.transferMovil.grantPermission}
           </Button>
         </Box>
         <Dialog open={settingsDialogOpen} onClose={() => setSettingsDialogOpen(false)}>
-          <DialogTitle sx={{ fontWeight: 700 }}>Permiso necesario</DialogTitle>
+          <DialogTitle sx={{ fontWeight: 700 }}>{fixedTexts.transferMovil.settingsDialogTitle}</DialogTitle>
           <DialogContent>
             <DialogContentText>
-              Para leer las confirmaciones de pago, necesitamos acceso a tus SMS. Por favor habilita el permiso en la configuración.
+              {fixedTexts.transferMovil.settingsDialogText}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => setSettingsDialogOpen(false)}>Cancelar</Button>
+            <Button onClick={() => setSettingsDialogOpen(false)}>{fixedTexts.transferMovil.cancel}</Button>
             <Button
               onClick={() => {
                 setSettingsDialogOpen(false);
                 void openSettings();
               }}
             >
-              Abrir Configuración
+              {fixedTexts.transferMovil.openSettings}
             </Button>
           </DialogActions>
         </Dialog>
@@ -233,7 +230,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {appBar(
-        <IconButton aria-label="Actualizar" color="primary" disabled={isLoading} onClick={() => void checkPermissionAndScan()}>
+        <IconButton aria-label={fixedTexts.transferMovil.refresh} color="primary" disabled={isLoading} onClick={() => void checkPermissionAndScan()}>
           <RefreshIcon />
         </IconButton>,
       )}
@@ -241,10 +238,10 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         {source.receive && <PasteField inbox={source} onAdded={() => void scanSMS()} onProblem={(text) => show(text, 'error')} />}
         {isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-            <CircularProgress aria-label="Cargando" />
+            <CircularProgress aria-label={fixedTexts.transferMovil.loading} />
           </Box>
         ) : cards.length > 0 ? (
-          <Box role="list" aria-label="Transferencias" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box role="list" aria-label={fixedTexts.transferMovil.listLabel} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             {cards.map((c) => (
               <TransferMovilNoticeCard key={c.key} notice={c.notice} recorded={c.recorded} onRegister={() => setSheetNotice(c.notice)} />
             ))}
@@ -264,8 +261,8 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
             >
               <SmartphoneIcon sx={{ fontSize: 48, color: 'primary.main' }} />
             </Box>
-            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>No se encontraron transferencias</Typography>
-            <Typography sx={{ color: 'grey.500' }}>Tus pagos de Transfermóvil aparecerán aquí</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{fixedTexts.transferMovil.emptyTitle}</Typography>
+            <Typography sx={{ color: 'grey.500' }}>{fixedTexts.transferMovil.emptyHint}</Typography>
           </Box>
         )}
       </Box>
@@ -288,13 +285,13 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
   const add = async () => {
     // Only notices are kept: any other text would sit in the device's storage and never show.
     if (!isTransferMovilNotice(text)) {
-      onProblem('El texto pegado no es un aviso de Transfermóvil');
+      onProblem(fixedTexts.transferMovil.pasteNotNotice);
       return;
     }
     try {
       await inbox.receive?.(text);
     } catch (e) {
-      onProblem(`No se pudo guardar el mensaje: ${e instanceof Error ? e.message : String(e)}`);
+      onProblem(`${fixedTexts.transferMovil.pasteSaveFailed}${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     setText('');
@@ -303,8 +300,8 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
       <TextField
-        label="Mensaje de Transfermóvil"
-        helperText="Comparte el SMS desde tu app de mensajes o pégalo aquí"
+        label={fixedTexts.transferMovil.pasteLabel}
+        helperText={fixedTexts.transferMovil.pasteHelper}
         multiline
         minRows={2}
         maxRows={6}
@@ -313,7 +310,7 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
         fullWidth
       />
       <Button variant="outlined" startIcon={<AddIcon />} disabled={text.trim() === ''} onClick={() => void add()} sx={{ alignSelf: 'flex-end', textTransform: 'none', borderRadius: '12px' }}>
-        Añadir mensaje
+        {fixedTexts.transferMovil.pasteAdd}
       </Button>
     </Box>
   );

@@ -5,7 +5,7 @@ import { Box, Button, ButtonBase, Drawer, IconButton, MenuItem, Select, TextFiel
 import { useId, useRef, useState } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
-import { useAppProvider, useT } from '../providers/provider_scope';
+import { useAppProvider, useIdText, useT } from '../providers/provider_scope';
 import { AddCategoryScreen } from '../screens/add_category_screen';
 import { argbToCss, EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 import { sheetAccountLabel } from '../utils/account_labels';
@@ -83,6 +83,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
   const app = useAppProvider();
   const messages = useMessages();
   const t = useT();
+  const idText = useIdText();
   const nav = useNavigator();
   const theme = useTheme();
   const amountId = useId();
@@ -343,7 +344,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
                     overflow: 'hidden',
                   }}
                 >
-                  {categoryLabel(c, t)}
+                  {categoryLabel(c, idText)}
                 </Typography>
               </ButtonBase>
             );

@@ -3,13 +3,13 @@ import { useId, useRef, useState, type FormEvent } from 'react';
 import type { AccountCard } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
 import { useAppProvider } from '../providers/provider_scope';
+import type { Translate } from '../services/localization_service';
 import { transferDestinationLabel, transferDestinations, transferSourceLine } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
 import { checkTransferSource, readPositiveAmount } from '../utils/spending_guard';
 import { PinDialog } from './pin_dialog';
 import { useMessages } from './message_bar';
 
-type Translate = (key: string) => string;
 
 export interface TransferDialogProps {
   /** The account money leaves, as it was when the dialog opened. */
