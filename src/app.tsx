@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { useAppProvider, useAppProviderRead, useLanguage } from './providers/provider_scope';
+import { useApp, useAppProviderRead, useLanguage } from './providers/provider_scope';
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';
@@ -27,12 +27,11 @@ import { useMessages } from './widgets/message_bar';
 
 /** The root view: theme and language from the central state, then the lock gate. */
 export function MyApp() {
-  const app = useAppProvider();
+  const mode = useApp((app) => app.themeMode);
   const lang = useLanguage();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const light = useMemo(buildLightTheme, []);
   const dark = useMemo(buildDarkTheme, []);
-  const mode = app.themeMode;
   const theme = mode === 'dark' || (mode === 'system' && prefersDark) ? dark : light;
 
   useEffect(() => {

@@ -31,7 +31,8 @@ import {
 } from '@mui/material';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
-import { useAppProvider, useIdText, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useAppProviderRead, useIdText, useT } from '../providers/provider_scope';
 import type { Translate } from '../services/localization_service';
 import { accountSelectorLabel } from '../utils/card_format';
 import { errorText } from '../utils/error_text';
@@ -57,7 +58,12 @@ const RECENT_COUNT = 5;
 
 /** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
 export function HomeScreen() {
-  const app = useAppProvider();
+  const app = useAppProviderRead();
+  // What the dashboard draws; the month totals follow the transactions.
+  const [cards, transactions, isLoading, aiChatEnabled, transferMovilEnabled] = useApp(
+    (a) => [a.cards, a.transactions, a.isLoading, a.aiChatEnabled, a.transferMovilEnabled] as const,
+    shallowEqual,
+  );
   const t = useT();
   const nav = useNavigator();
   const messages = useMessages();
@@ -65,26 +71,18 @@ export function HomeScreen() {
 
   // Memory only: which account the dashboard shows, kept valid at every render.
   const [selectedCardId, setSelectedCardId] = useState<string | null>(null);
-  const cards = app.cards;
-  const shownCardId = app.isLoading ? selectedCardId : resolveSelectedCardId(selectedCardId, cards);
+  const shownCardId = isLoading ? selectedCardId : resolveSelectedCardId(selectedCardId, cards);
   if (shownCardId !== selectedCardId) setSelectedCardId(shownCardId);
 
-  // The provider changes its list in place and bumps its version on every
-  // change: recomputed only then, and stopping after five rows.
-  const version = app.version;
-  const transactions = app.transactions;
-  const recent = useMemo(
-    () => recentTransactions(transactions, shownCardId, RECENT_COUNT),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [transactions, shownCardId, version],
-  );
+  // The provider replaces its list on every change: recomputed only then, and stopping after five rows.
+  const recent = useMemo(() => recentTransactions(transactions, shownCardId, RECENT_COUNT), [transactions, shownCardId]);
 
   const [transferSource, setTransferSource] = useState<AccountCard | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
   const [menuFor, setMenuFor] = useState<InternalTransaction | null>(null);
   const [editing, setEditing] = useState<{ transaction: InternalTransaction; open: boolean } | null>(null);
 
-  if (app.isLoading) {
+  if (isLoading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
@@ -125,7 +123,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ px: 2.5, pt: 3, pb: 14 }}>
-      <Header aiChatEnabled={app.aiChatEnabled} t={t} />
+      <Header aiChatEnabled={aiChatEnabled} t={t} />
 
       <BalanceCard
         cards={cards}
@@ -139,7 +137,7 @@ export function HomeScreen() {
 
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', my: 3 }}>
         <ActionButton id={TourKeys.transferActionKey} icon={<SwapHorizIcon />} label={t('action_transfer')} onClick={openTransfer} />
-        {app.transferMovilEnabled && (
+        {transferMovilEnabled && (
           <ActionButton icon={<PhoneAndroidIcon />} label="Transfermóvil" onClick={() => void nav.push(<TransferMovilScreen />)} />
         )}
         <ActionButton id={TourKeys.scanKey} icon={<MoreHorizIcon />} label={t('action_more')} onClick={() => setMoreOpen(true)} />

@@ -12,7 +12,8 @@ import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS, esES, frFR } from '@mui/x-date-pickers/locales';
 import { useState, type ReactNode } from 'react';
-import { useAppProvider, useIdText, useLanguage, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useAppProviderRead, useIdText, useLanguage, useT } from '../providers/provider_scope';
 import type { L10nKey } from '../services/localization_service';
 import { a11yLabel } from '../services/a11y_labels';
 import {
@@ -73,7 +74,8 @@ const CHART_BUTTONS: ReadonlyArray<[ChartKind, L10nKey, ReactNode]> = [
 const SELECTION_TRANSITION = 'background-color 200ms, color 200ms, border-color 200ms';
 
 function StatsBody() {
-  const app = useAppProvider();
+  const app = useAppProviderRead();
+  const [transactions, categories, cards, chartType] = useApp((a) => [a.transactions, a.categories, a.cards, a.chartType] as const, shallowEqual);
   const t = useT();
   const idText = useIdText();
   const language = useLanguage();
@@ -95,15 +97,15 @@ function StatsBody() {
       ? { range: 'custom', reference: selectedDate, customRange }
       : { range: selectedRange === 'custom' ? 'month' : selectedRange, reference: selectedDate };
 
-  // Recomputed at every render: the provider's lists change in place.
+  // Recomputed at every render: the view renders only when its slice of the state or its own choices change.
   const view = computeStats({
-    transactions: app.transactions,
-    categories: app.categories,
-    accounts: app.cards,
+    transactions,
+    categories,
+    accounts: cards,
     period,
     accountFilter,
     isIncome,
-    chartType: app.chartType,
+    chartType,
     touchedIndex,
     t: idText,
   });
@@ -221,7 +223,7 @@ function StatsBody() {
 
         <Box role="group" aria-label={t('chart_type')} sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, mt: 2 }}>
           {CHART_BUTTONS.map(([kind, key, icon]) => {
-            const selected = app.chartType === kind;
+            const selected = chartType === kind;
             return (
               <IconButton
                 key={kind}

@@ -21,7 +21,8 @@ import {
 } from '@mui/material';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
-import { useAppProvider, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useAppProviderRead, useT } from '../providers/provider_scope';
 import { maskCardNumber } from '../utils/card_format';
 import {
   currencySymbolFor,
@@ -50,7 +51,8 @@ type WalletDialog = { kind: 'pin' | 'limit'; card: AccountCard } | null;
 
 /** The wallet tab: the accounts as a row of card faces and the actions on the one shown. */
 export function WalletScreen() {
-  const app = useAppProvider();
+  const app = useAppProviderRead();
+  const [cards, currencies] = useApp((a) => [a.cards, a.availableCurrencies] as const, shallowEqual);
   const t = useT();
   const nav = useNavigator();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -58,13 +60,12 @@ export function WalletScreen() {
   const messages = useMessages();
   const confirm = useConfirm();
 
-  const cards = app.cards;
   const count = cards.length;
   const index = walletIndex(currentIndex, count);
   // Accounts can go away elsewhere too (a restore, the last of several deleted): stay on the last one left.
   if (currentIndex !== index) setCurrentIndex(index);
   const card = count > 0 ? cards[index] : null;
-  const symbolOf = (code: string) => currencySymbolFor(app.availableCurrencies, code);
+  const symbolOf = (code: string) => currencySymbolFor(currencies, code);
 
   const show = (text: string) => messages.show('plain', text);
   const showError = (e: unknown) => messages.showError(e);
