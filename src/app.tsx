@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useStore } from './platform/use_notifier';
 import { useApp, useAppProviderRead, useLanguage } from './providers/provider_scope';
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
@@ -28,11 +29,20 @@ import { useMessages } from './widgets/message_bar';
 /** The root view: theme and language from the central state, then the lock gate. */
 export function MyApp() {
   const mode = useApp((app) => app.themeMode);
+  const operations = useAppProviderRead().operations;
+  // The page says it is busy while record operations are queued: assistive
+  // technology hears of unsaved work, and the browser tests wait on it.
+  const busy = useStore(operations, (q) => q.pending > 0);
   const lang = useLanguage();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const light = useMemo(buildLightTheme, []);
   const dark = useMemo(buildDarkTheme, []);
   const theme = mode === 'dark' || (mode === 'system' && prefersDark) ? dark : light;
+
+  useEffect(() => {
+    if (busy) document.body.setAttribute('aria-busy', 'true');
+    else document.body.removeAttribute('aria-busy');
+  }, [busy]);
 
   useEffect(() => {
     document.documentElement.lang = lang;

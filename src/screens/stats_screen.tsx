@@ -51,10 +51,19 @@ function pickerTexts(language: string) {
 
 /** The statistics tab: one period's income or expenses as a total, a chart and a ranked list. */
 export function StatsScreen() {
+  return (
+    <StatsLocalization>
+      <StatsBody />
+    </StatsLocalization>
+  );
+}
+
+/** The date pickers' language and texts for the tab; exported with `StatsBody` for the render-count bench. */
+export function StatsLocalization({ children }: { children: ReactNode }) {
   const language = useLanguage();
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(language)} localeText={pickerTexts(language)}>
-      <StatsBody />
+      {children}
     </LocalizationProvider>
   );
 }
@@ -73,7 +82,7 @@ const CHART_BUTTONS: ReadonlyArray<[ChartKind, L10nKey, ReactNode]> = [
 
 const SELECTION_TRANSITION = 'background-color 200ms, color 200ms, border-color 200ms';
 
-function StatsBody() {
+export function StatsBody() {
   const app = useAppProviderRead();
   const [transactions, categories, cards, chartType] = useApp((a) => [a.transactions, a.categories, a.cards, a.chartType] as const, shallowEqual);
   const t = useT();
