@@ -7,7 +7,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Fab, IconButton, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { onAppResume, setSystemBarColor } from '../platform/lifecycle';
-import { useLanguage, useServices, useT } from '../providers/provider_scope';
+import { useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { FeedbackService } from '../services/feedback_service';
 import { FeatureTour } from '../services/tour_service';
@@ -58,7 +58,7 @@ export function MainScreen({ pages }: MainScreenProps) {
   const tabs = pages ?? defaults;
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = useRef(true);
-  const { prefs } = useServices();
+  const app = useAppProviderRead();
 
   useEffect(() => {
     setSystemBarColor(theme.palette.background.default);
@@ -67,7 +67,7 @@ export function MainScreen({ pages }: MainScreenProps) {
   useEffect(() => {
     shown.current = true;
     const checkFirstSeen = async () => {
-      if (prefs.getBool('seenFeatureTour') === true) return;
+      if (app.seenFeatureTour) return;
       await new Promise((r) => setTimeout(r, 800));
       if (!shown.current) return;
       const tour = new FeatureTour({
@@ -79,7 +79,7 @@ export function MainScreen({ pages }: MainScreenProps) {
         },
       });
       void tour.show();
-      await prefs.setBool('seenFeatureTour', true);
+      await app.setSeenFeatureTour(true);
     };
     // After the first frame, once.
     const frame = requestAnimationFrame(() => {
