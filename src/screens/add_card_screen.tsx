@@ -33,6 +33,7 @@ import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, formatCardNumber, formatExpi
 import { currencySymbolFor } from '../utils/wallet_labels';
 import { CardFace } from '../widgets/card_face';
 import { useNavigator } from '../widgets/navigator';
+import { useSelectOpen } from '../widgets/overlays';
 import { useSnack } from '../widgets/snack';
 
 export interface AddCardScreenProps {
@@ -44,6 +45,7 @@ export interface AddCardScreenProps {
 export function AddCardScreen({ card }: AddCardScreenProps) {
   const app = useAppProvider();
   const t = useT();
+  const bankListOpen = useSelectOpen();
   const lang = useLanguage();
   const nav = useNavigator();
   const editing = card !== undefined;
@@ -147,7 +149,13 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
           {!values.isCash && (
-            <TextField select label={t('bank_label')} value={values.bank} onChange={(e) => change({ bank: e.target.value })}>
+            <TextField
+              select
+              label={t('bank_label')}
+              value={values.bank}
+              onChange={(e) => change({ bank: e.target.value })}
+              slotProps={{ select: bankListOpen }}
+            >
               {banks.map((bank) => (
                 <MenuItem key={bank} value={bank}>
                   {bank}

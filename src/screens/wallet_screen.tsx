@@ -14,7 +14,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -24,6 +23,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { Dialog } from '../widgets/overlays';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
 import { useAppProvider, useT } from '../providers/provider_scope';
@@ -396,7 +396,7 @@ function SettingTile({
         textAlign: 'left',
         gap: 2,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: 'background.paper',
       }}
     >
