@@ -136,19 +136,50 @@ class Painter {
   }
 }
 
+// Unit widths of single characters, per font. The library's own measure
+// runs a script-shaping pass over the text every time, which made measuring
+// the table cells a good part of a long report's cost.
+const charWidthTables = new WeakMap<JsPdf, Map<string, Map<string, number>>>();
+
+/**
+ * The width of `text` in the current font with no kerning. The standard
+ * fonts only ever kern pairs closer together, so a text this says fits
+ * does fit.
+ */
+function widthWithoutKerning(doc: JsPdf, text: string): number {
+  let fonts = charWidthTables.get(doc);
+  if (!fonts) charWidthTables.set(doc, (fonts = new Map()));
+  const font = doc.getFont();
+  const key = `${font.fontName}/${font.fontStyle}`;
+  let widths = fonts.get(key);
+  if (!widths) fonts.set(key, (widths = new Map()));
+  let units = 0;
+  for (const ch of text) {
+    let w = widths.get(ch);
+    if (w === undefined) widths.set(ch, (w = doc.getStringUnitWidth(ch)));
+    units += w;
+  }
+  return (units * doc.getFontSize()) / doc.internal.scaleFactor;
+}
+
 /** The longest start of `text` that, followed by "...", fits `maxWidth` in the current font. */
 export function fitToWidth(doc: JsPdf, text: string, maxWidth: number): string {
   const fits = (s: string) => doc.getTextWidth(s) <= maxWidth + 0.001;
-  if (fits(text)) return text;
-  // Texts here are Windows-1252 only (pdfText), so any cut falls between two characters.
+  const surelyFits = (s: string) => widthWithoutKerning(doc, s) <= maxWidth;
+  if (surelyFits(text) || fits(text)) return text;
+  const cut = (n: number) => text.slice(0, n).trimEnd() + ELLIPSIS;
+  // Texts here are Windows-1252 only (pdfText), so any cut falls between two
+  // characters. The longest cut that fits without kerning is found cheaply;
+  // kerning may leave room for a character or two more.
   let lo = 0;
   let hi = text.length;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (fits(text.slice(0, mid).trimEnd() + ELLIPSIS)) lo = mid;
+    if (surelyFits(cut(mid))) lo = mid;
     else hi = mid - 1;
   }
-  return text.slice(0, lo).trimEnd() + ELLIPSIS;
+  while (lo < text.length && fits(cut(lo + 1))) lo++;
+  return cut(lo);
 }
 
 // ---- Stat items ---------------------------------------------------------------------
@@ -309,7 +340,9 @@ const CELL_PADDING = 5;
 /** Width of the widest of the texts plus the cell's padding: a column that is never cut. */
 function contentColumnWidth(p: Painter, header: string, values: readonly string[]): number {
   let widest = p.width(header, { bold: true });
-  for (const v of values) widest = Math.max(widest, p.width(v, {}));
+  // The font is set once for the whole column: setting it is a good part of a measure's cost.
+  p.width('', {});
+  for (const v of values) widest = Math.max(widest, p.doc.getTextWidth(v));
   return widest + 2 * CELL_PADDING;
 }
 
@@ -341,14 +374,16 @@ function drawTable(p: Painter, run: readonly InternalTransaction[], y: number, c
     headStyles: { fillColor: PURPLE, textColor: WHITE, fontStyle: 'bold' },
     // The date and the amount are never cut; the category and the description share what is left.
     columnStyles: {
-      0: { cellWidth: contentColumnWidth(p, 'Fecha', dates) },
-      3: { cellWidth: contentColumnWidth(p, 'Monto', amounts), halign: 'right' },
+      0: { cellWidth: contentColumnWidth(p, 'Fecha', dates), overflow: 'visible' },
+      3: { cellWidth: contentColumnWidth(p, 'Monto', amounts), halign: 'right', overflow: 'visible' },
     },
+    // One line under each data row, drawn with the row's last cell across the whole row.
     didDrawCell: (d: CellHookData) => {
-      if (d.section !== 'body') return;
+      if (d.section !== 'body' || d.column.index !== 3) return;
       doc.setDrawColor(LINE_GREY[0], LINE_GREY[1], LINE_GREY[2]);
       doc.setLineWidth(1);
-      doc.line(d.cell.x, d.cell.y + d.cell.height, d.cell.x + d.cell.width, d.cell.y + d.cell.height);
+      const bottom = d.cell.y + d.cell.height;
+      doc.line(MARGIN, bottom, d.cell.x + d.cell.width, bottom);
     },
   };
   autoTable(doc, options);
