@@ -1,5 +1,5 @@
 /**
- * What the workbook and the PDF report agree on: the file name, how money
+ * What the workbook and the PDF report agree on: how money
  * is added up, how a transaction is typed, dated and categorised, and how an
  * account is named. Both reports are fixed Spanish documents, so nothing
  * here is looked up in the localization table.
@@ -15,21 +15,8 @@ export interface ReportData {
   transactions: readonly InternalTransaction[];
 }
 
-export type ReportKind = 'xlsx' | 'pdf';
-
-export const REPORT_MIME_TYPES: Readonly<Record<ReportKind, string>> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  pdf: 'application/pdf',
-};
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
-}
-
-/** "Quillpenny_Reporte_20250314_0907.xlsx": local time to the minute, so a second export in the same minute replaces the first. */
-export function reportFileName(now: Date, kind: ReportKind): string {
-  const stamp = `${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}_${pad(now.getHours())}${pad(now.getMinutes())}`;
-  return `Quillpenny_Reporte_${stamp}.${kind}`;
 }
 
 /** "14/03/2025 09:07", local time. */

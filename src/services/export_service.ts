@@ -9,7 +9,25 @@ import type { AccountCard, Category, InternalTransaction } from '../models/model
 import type { Clock } from '../platform/clock';
 import { joinPath, type FileSystem } from '../platform/file_system/file_system';
 import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share_sheet';
-import { REPORT_MIME_TYPES, reportFileName, type ReportData, type ReportKind } from './export_rules';
+// Only types from the rules: their code belongs with the report builders, outside the first screen's bundle.
+import type { ReportData } from './export_rules';
+
+export type ReportKind = 'xlsx' | 'pdf';
+
+export const REPORT_MIME_TYPES: Readonly<Record<ReportKind, string>> = {
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pdf: 'application/pdf',
+};
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** "Quillpenny_Reporte_20250314_0907.xlsx": local time to the minute, so a second export in the same minute replaces the first. */
+export function reportFileName(now: Date, kind: ReportKind): string {
+  const stamp = `${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}_${pad(now.getHours())}${pad(now.getMinutes())}`;
+  return `Quillpenny_Reporte_${stamp}.${kind}`;
+}
 
 export interface ExportServiceDeps {
   fileSystem: FileSystem;
