@@ -350,7 +350,8 @@ export class GenerativeModel {
   private failure(e: unknown, stall: StallTimer): GenerativeAIError {
     if (e instanceof GenerativeAIError) return this.clean(e);
     if (stall.fired) {
-      return new GenerativeAIError('timeout', `No answer from the service for ${Math.round(this.stallTimeoutMs / 1000)} s`);
+      const ms = this.stallTimeoutMs;
+      return new GenerativeAIError('timeout', `No answer from the service for ${ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`}`);
     }
     const text = e instanceof Error ? e.message : String(e);
     return this.clean(new GenerativeAIError('network', `Network error: ${text}`));
