@@ -295,25 +295,48 @@ export interface GenerativeModelOptions {
   stallTimeoutMs?: number;
 }
 
-/** A watchdog that aborts a request once no progress came for `ms`. */
+/**
+ * A watchdog that aborts a request once no progress came for `ms`. A stream
+ * arms and pauses it for every chunk, so arming only notes the time: one
+ * timer runs and, when it fires early, waits for the rest of the span.
+ */
 class StallTimer {
   readonly controller = new AbortController();
   fired = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private armed = false;
+  private since = 0;
 
   constructor(private readonly ms: number) {}
 
   arm(): void {
-    this.pause();
-    this.timer = setTimeout(() => {
-      this.fired = true;
-      this.controller.abort();
-    }, this.ms);
+    this.armed = true;
+    this.since = Date.now();
+    if (this.timer === null) this.schedule(this.ms);
   }
 
   pause(): void {
+    this.armed = false;
+  }
+
+  /** Stops the timer for good. */
+  stop(): void {
+    this.armed = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  private schedule(delay: number): void {
+    this.timer = setTimeout(() => this.check(), delay);
+  }
+
+  private check(): void {
+    this.timer = null;
+    if (!this.armed) return;
+    const left = this.since + this.ms - Date.now();
+    if (left > 0) return this.schedule(left);
+    this.fired = true;
+    this.controller.abort();
   }
 }
 
@@ -381,7 +404,7 @@ export class GenerativeModel {
     } catch (e) {
       throw this.failure(e, stall);
     } finally {
-      stall.pause();
+      stall.stop();
     }
   }
 
@@ -459,7 +482,7 @@ export class GenerativeModel {
       stall.pause();
       while (pending.length > 0) yield pending.shift() as Reply;
     } finally {
-      stall.pause();
+      stall.stop();
       if (!finished) {
         stall.controller.abort();
         reader?.cancel().catch(() => {});
