@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded } from './lib/api';
 import { launch, withPage as withBrowserPage } from './lib/browser';
+import { openTab } from './lib/ui';
 
 let browser: Browser;
 before(async () => {
@@ -65,5 +66,24 @@ describe('feature tour', () => {
       await page.getByRole('navigation').waitFor();
       await page.waitForTimeout(1200);
       assert.equal(await page.getByRole('dialog').count(), 0);
+    }));
+
+  it('started while its first target sits in a hidden tab, it waits until that tab is shown again', () =>
+    withPage(async (page) => {
+      await page.clock.install({ time: new Date('2026-03-10T10:00:00-04:00') });
+      await openSeeded(page, { prefs: { seenFeatureTour: false } });
+      await page.getByRole('navigation').waitFor();
+      // Hold the page's timers so the user is on Wallet before the tour's delay ends.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      await openTab(page, 'Billetera');
+      await current(page, 'Billetera').waitFor();
+      await page.clock.resume();
+      // Longer than the overlay looks eagerly: it goes on waiting, and draws nothing around a hidden target.
+      await page.waitForTimeout(4000);
+      assert.equal(await page.getByRole('dialog').count(), 0);
+      await openTab(page, 'Inicio');
+      await card(page, 'Tu Dinero Consolidado').waitFor();
+      await page.getByRole('button', { name: 'Omitir' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
     }));
 });

@@ -45,8 +45,9 @@ export interface CoachMarks {
 
 /** Space between the safe area's edge and the skip control. */
 const SKIP_INSET = 16;
-/** How long a step waits for its target to be on screen before it shows anyway. */
-const TARGET_WAIT_MS = 3000;
+/** For this long a step looks for its target every frame, then less often. */
+const EAGER_WAIT_MS = 3000;
+const SLOW_POLL_MS = 250;
 
 /**
  * Whether the element is laid out and visible: a tab kept alive but hidden
@@ -61,12 +62,19 @@ export function isOnScreen(el: Element | null): boolean {
   return getComputedStyle(el).visibility !== 'hidden';
 }
 
-function waitForTarget(doc: Document, id: string): Promise<void> {
-  const end = Date.now() + TARGET_WAIT_MS;
+/**
+ * Resolves once the target is on screen. A target in a tab that is hidden
+ * (the user left Home before the tour began) is waited for until its tab is
+ * shown again, so no step is drawn around an invisible element.
+ */
+export function waitForTarget(doc: Document, id: string, onScreen: (el: Element | null) => boolean = isOnScreen): Promise<void> {
+  const eagerUntil = Date.now() + EAGER_WAIT_MS;
+  const view = doc.defaultView ?? window;
   return new Promise((resolve) => {
     const look = () => {
-      if (isOnScreen(doc.getElementById(id)) || Date.now() > end) resolve();
-      else requestAnimationFrame(look);
+      if (onScreen(doc.getElementById(id))) resolve();
+      else if (Date.now() < eagerUntil) view.requestAnimationFrame(look);
+      else view.setTimeout(look, SLOW_POLL_MS);
     };
     look();
   });
@@ -79,6 +87,8 @@ export function webCoachMarks(doc: Document = document): CoachMarks {
       const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
       if (steps.length === 0) return;
       let ended = false;
+      // Taps while the next step waits for its target must not skip a step.
+      let moving = false;
       const skip = doc.createElement('button');
       const end = () => {
         ended = true;
@@ -87,7 +97,9 @@ export function webCoachMarks(doc: Document = document): CoachMarks {
       };
       const radiusOf = (s: CoachMarkStep) => (s.shape.kind === 'circle' ? 9999 : s.shape.radius);
       const moveTo = async (i: number) => {
+        moving = true;
         await waitForTarget(doc, steps[i].targetId);
+        moving = false;
         if (ended) return;
         tour.setConfig({ ...tour.getConfig(), stageRadius: radiusOf(steps[i]) });
         tour.moveTo(i);
@@ -105,6 +117,7 @@ export function webCoachMarks(doc: Document = document): CoachMarks {
         // The skip control sits over the dimmed area and must take its taps.
         allowedElements: () => [skip],
         overlayClickBehavior: () => {
+          if (moving) return;
           const i = tour.getActiveIndex() ?? 0;
           handlers.onOverlayTap(i);
           if (i >= steps.length - 1) {
