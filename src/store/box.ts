@@ -141,7 +141,7 @@ export class Box<T> {
     const size = await this.handle.size();
     const bytes = size > 0 ? await this.handle.read(0, size) : new Uint8Array(0);
     const table = new ReplayTable<T>();
-    const r = replay(bytes, this.files.registry, table);
+    const r = replay(bytes, this.files.registry, table, this.self);
     if (r.end < bytes.length) {
       console.log('Recovering corrupted box.');
       await this.handle.truncate(r.end);
@@ -149,10 +149,6 @@ export class Box<T> {
     this.writeOffset = r.end;
     this.maxIntKey = r.maxIntKey;
     this.deletedCount = r.deletedCount;
-    const self = this.self;
-    table.forEach((key, v) => {
-      if (v instanceof StoredRecord) link(v, self, key);
-    });
     table.into(this.index);
   }
 
@@ -796,11 +792,13 @@ interface ReplayResult {
 }
 
 /**
- * Replays the frames of a box file into `entries`. Stops at the first bad
- * frame (short, impossible length, CRC mismatch); a decoding error inside a
- * frame whose CRC is right is thrown, as the file is then not ours to cut.
+ * Replays the frames of a box file into `table`, linking each stored record
+ * to `box` as it is read (and unlinking the one it replaces): no second pass
+ * over the records. Stops at the first bad frame (short, impossible length,
+ * CRC mismatch); a decoding error inside a frame whose CRC is right is
+ * thrown, as the file is then not ours to cut.
  */
-function replay<T>(bytes: Uint8Array, registry: TypeRegistry, table: ReplayTable<T>): ReplayResult {
+function replay<T>(bytes: Uint8Array, registry: TypeRegistry, table: ReplayTable<T>, box: Box<unknown>): ReplayResult {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(registry, bytes);
@@ -833,12 +831,19 @@ function replay<T>(bytes: Uint8Array, registry: TypeRegistry, table: ReplayTable
     }
 
     if (p === crcAt) {
-      if (table.remove(key)) deletedCount++;
+      if (table.remove(key)) {
+        deletedCount++;
+        unlinkFrom(table.replaced, box, key);
+      }
     } else {
       reader.pos = p;
       reader.limit = crcAt;
       const value = reader.readValue() as T;
-      if (table.put(key, value, o)) deletedCount++;
+      if (table.put(key, value, o)) {
+        deletedCount++;
+        unlinkFrom(table.replaced, box, key);
+      }
+      if (value instanceof StoredRecord) link(value, box, key);
       if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
     }
     o += length;
