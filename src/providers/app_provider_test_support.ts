@@ -5,11 +5,15 @@ import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { MemoryHomeWidget } from '../platform/home_widget';
 import { MemoryPreferences } from '../platform/preferences/preferences';
 import { AccountCard, Category, InternalTransaction, registerAllAdapters } from '../models/models';
+import { SAMPLE_DATE } from '../models/record_builders';
 import type { NotificationService } from '../services/notification_service';
 import { HomeWidgetService } from '../services/widget_service';
 import { RecordStore } from '../store/record_store';
 import type { DeviceAuth } from '../platform/device_auth';
 import { AppProvider } from './app_provider';
+
+// The record builders are the browser tests' too; the unit tests take them from here.
+export { card, cashWallet, category, tx } from '../models/record_builders';
 
 export const DIR = 'docs';
 
@@ -82,8 +86,8 @@ export interface SeedBoxes {
   cards: AccountCard[];
 }
 
-/** 15 November 2026, noon, local time. */
-export const NOW = new Date(2026, 10, 15, 12, 0, 0);
+/** 15 November 2026, noon, local time: the app's clock, and the date of a transaction that names none. */
+export const NOW = SAMPLE_DATE;
 
 export async function start(o: StartOptions = {}): Promise<Harness> {
   const fs = o.fs ?? new MemoryFileSystem();
@@ -147,32 +151,4 @@ export async function shutDown(h: Harness): Promise<void> {
 export async function restart(h: Harness, o: StartOptions = {}): Promise<Harness> {
   await shutDown(h);
   return start({ fs: h.fs, prefs: h.prefs, clock: h.clock, ...o });
-}
-
-export function card(f: Partial<ConstructorParameters<typeof AccountCard>[0]> & { id: string }): AccountCard {
-  return new AccountCard({
-    name: 'TITULAR',
-    balance: 0,
-    currency: 'CUP',
-    cardNumber: '9200-1111-2222-3333',
-    expiryDate: '12/29',
-    colorValue: 0xff123456,
-    ...f,
-  });
-}
-
-export function tx(f: Partial<ConstructorParameters<typeof InternalTransaction>[0]> & { id: string }): InternalTransaction {
-  return new InternalTransaction({
-    amount: -10,
-    currency: 'CUP',
-    categoryId: 'cat_food',
-    date: NOW,
-    description: '',
-    cardId: null,
-    ...f,
-  });
-}
-
-export function category(id: string, name: string): Category {
-  return new Category({ id, name, iconCodePoint: 58674, colorValue: 0xff000000, isCustom: !id.startsWith('cat_') });
 }
