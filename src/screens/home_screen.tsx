@@ -253,7 +253,9 @@ interface BalanceCardProps {
 function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, t }: BalanceCardProps) {
   return (
     <Box
+      component="section"
       id={TourKeys.balanceCardKey}
+      aria-labelledby="home-balance-heading"
       sx={{
         borderRadius: '24px',
         p: 3,
@@ -263,7 +265,9 @@ function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, 
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: 14, opacity: 0.85, flexShrink: 0 }}>{t('total_balance')}</Typography>
+        <Typography id="home-balance-heading" sx={{ fontSize: 14, opacity: 0.85, flexShrink: 0 }}>
+          {t('total_balance')}
+        </Typography>
         <Box id={TourKeys.cardSelectorKey} sx={{ minWidth: 0, maxWidth: '65%' }}>
           <Select
             variant="standard"
