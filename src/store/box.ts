@@ -27,6 +27,8 @@ export interface BoxFiles {
   registry: TypeRegistry;
   /** Push every append to the disk before it counts as done. */
   syncEachAppend: boolean;
+  /** Called once when another holder (another tab) has the box's lock and the open starts to wait for it. */
+  onLockWait?: () => void;
 }
 
 // One frame of a write: what it changed in memory, so that a failed append
@@ -113,7 +115,7 @@ export class Box<T> {
     const { fs, boxPath, compactPath, lockPath } = files;
     // The lock comes first: the steps below delete and rename files, which
     // must not happen under a box that another tab has open.
-    const lock = await fs.lock(lockPath);
+    const lock = await fs.lock(lockPath, { onWait: files.onLockWait });
     let lockHandle: FileHandle | null = null;
     let handle: FileHandle | null = null;
     try {

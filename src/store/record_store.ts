@@ -30,6 +30,12 @@ export class RecordStore {
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   /** Boxes whose close has not finished: a new open waits for their lock to be given back. */
   private readonly closing = new Map<string, Promise<void>>();
+  private readonly waits = new Set<string>();
+
+  /** Boxes whose open waits for a lock that another holder (another tab of the app) has. */
+  get lockWaits(): string[] {
+    return [...this.waits];
+  }
 
   /** Points the store at a directory of `fs` ("" is its root); created on the first open. */
   init(fs: FileSystem, directory: string, options: RecordStoreOptions = {}): void {
@@ -60,6 +66,7 @@ export class RecordStore {
       return (await p) as Box<T>;
     } finally {
       this.opening.delete(n);
+      this.waits.delete(n);
     }
   }
 
@@ -79,6 +86,7 @@ export class RecordStore {
       lockPath: joinPath(this.directory, `${name}.lock`),
       registry: this.registry,
       syncEachAppend: this.syncEachAppend,
+      onLockWait: () => this.waits.add(name),
     };
     const box = await Box.open<unknown>(name, files, (b, done) => {
       if (this.boxes.get(name) === b) this.boxes.delete(name);
