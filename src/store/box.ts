@@ -2,7 +2,7 @@ import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/f
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter, checkIntKey } from './binary_writer';
 import { crc32 } from './crc32';
-import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, RecordStoreError, UNSUPPORTED_KEY } from './errors';
+import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, COMPACT_UNSOUND, RecordStoreError, UNSUPPORTED_KEY } from './errors';
 import { KeyIndex, PENDING, ReplayTable } from './key_index';
 import { StoredRecord } from './stored_record';
 import type { TypeRegistry } from './type_adapter';
@@ -723,9 +723,14 @@ export class Box<T> {
       }
       await endRun();
       if (wlen > 0) await out.write(wbuf.subarray(0, wlen), outPos);
+      outPos += wlen;
       // On the disk before it replaces the box file: a rename that reaches
       // the disk ahead of the data would leave an empty or partial box.
       await out.flush();
+      // The copy replaces the only other copy of these records: it must read
+      // back whole (a write the platform reported done may still have been
+      // cut short near a full disk).
+      await verifyCopy(out, outPos, unique);
     } catch (e) {
       await out.close().catch(noop);
       await fs.delete(compactPath).catch(noop);
@@ -753,6 +758,45 @@ export class Box<T> {
     }
     this.deletedCount = countAfter + (this.deletedCount - countNow);
   }
+}
+
+/**
+ * Checks that the compacted copy is `size` bytes of exactly `frames` sound
+ * frames; fails with COMPACT_UNSOUND otherwise.
+ */
+async function verifyCopy(h: FileHandle, size: number, frames: number): Promise<void> {
+  if ((await h.size()) !== size) throw new RecordStoreError(COMPACT_UNSOUND);
+  let count = 0;
+  let pos = 0;
+  let buf: Uint8Array = new Uint8Array(0);
+  let bufStart = 0;
+  while (pos < size) {
+    let at = pos - bufStart;
+    if (at + 4 > buf.length) {
+      buf = await h.read(pos, COMPACT_BUFFER);
+      bufStart = pos;
+      at = 0;
+      if (buf.length < 4) throw new RecordStoreError(COMPACT_UNSOUND);
+    }
+    const length = (buf[at] | (buf[at + 1] << 8) | (buf[at + 2] << 16) | (buf[at + 3] << 24)) >>> 0;
+    if (length < 8 || pos + length > size) throw new RecordStoreError(COMPACT_UNSOUND);
+    let frame: Uint8Array;
+    if (at + length <= buf.length) {
+      frame = buf.subarray(at, at + length);
+    } else if (length <= COMPACT_BUFFER) {
+      buf = await h.read(pos, COMPACT_BUFFER);
+      bufStart = pos;
+      frame = buf.subarray(0, length);
+    } else {
+      frame = await h.read(pos, length);
+    }
+    if (frame.length < length) throw new RecordStoreError(COMPACT_UNSOUND);
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    if (crc32(frame, 0, length - 4, view) !== view.getUint32(length - 4, true)) throw new RecordStoreError(COMPACT_UNSOUND);
+    pos += length;
+    count++;
+  }
+  if (count !== frames) throw new RecordStoreError(COMPACT_UNSOUND);
 }
 
 /** Position of `value` in an ascending array that holds it. */
