@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { FileSystem } from '../platform/file_system/file_system';
+import { FileLockedError, type FileSystem } from '../platform/file_system/file_system';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { NodeFileSystem } from '../platform/file_system/node_file_system';
 import type { BoxEvent } from './box';
@@ -181,13 +181,16 @@ describe.each(fileSystems)('box on the %s file system', (_name, makeFs) => {
     expect(() => store.box('other')).toThrow('openBox');
   });
 
-  it('holds a lock file while open, makes a second opener wait, and deletes it on close', async () => {
+  it('holds a lock file while open, refuses a second opener or makes it wait, and deletes it on close', async () => {
     const fs = makeFs();
     const store = storeOn(fs, 'd');
     const first = await store.openBox<string>('locked');
     await first.put(1, 'written by the first');
     expect(await fs.exists('d/locked.lock')).toBe(true);
-    const other = storeOn(fs, 'd');
+    await expect(storeOn(fs, 'd').openBox('locked')).rejects.toBeInstanceOf(FileLockedError);
+    const other = new RecordStore();
+    other.init(fs, 'd', { waitForLock: true });
+    other.registerAdapter(new SampleRecordAdapter());
     let opened = false;
     const waiting = other.openBox<string>('locked').then((b) => {
       opened = true;

@@ -29,6 +29,8 @@ export interface BoxFiles {
   syncEachAppend: boolean;
   /** Called once when another holder (another tab) has the box's lock and the open starts to wait for it. */
   onLockWait?: () => void;
+  /** Wait for a lock another holder has, rather than fail at once. */
+  waitForLock?: boolean;
   /**
    * Called before the box file is rewritten (a compaction) or given up (a
    * close, after which a restore may replace it): the journal of atomic
@@ -149,7 +151,7 @@ export class Box<T> {
     const { fs, boxPath, compactPath, lockPath } = files;
     // The lock comes first: the steps below delete and rename files, which
     // must not happen under a box that another tab has open.
-    const lock = await fs.lock(lockPath, { onWait: files.onLockWait });
+    const lock = await fs.lock(lockPath, { onWait: files.onLockWait, ifAvailable: files.waitForLock !== true });
     let lockHandle: FileHandle | null = null;
     let handle: FileHandle | null = null;
     try {

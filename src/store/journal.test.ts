@@ -221,7 +221,7 @@ describe('a second holder of the store', () => {
     await first.store.runAtomic(operations[0][1](first));
     const waits: number[] = [];
     const second = new RecordStore();
-    second.init(fs, 'docs', { onLockWait: () => waits.push(1) });
+    second.init(fs, 'docs', { waitForLock: true, onLockWait: () => waits.push(1) });
     const opening = second.openBox<number>('cards');
     await vi.waitFor(() => expect(second.lockWaits).toEqual(['cards']));
     await first.store.closeBox('tx');

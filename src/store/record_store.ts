@@ -22,6 +22,12 @@ export interface RecordStoreOptions {
    * holder lets go.
    */
   onLockWait?: () => void;
+  /**
+   * When another holder has the store: wait until it lets go (true), or
+   * fail the open at once with FileLockedError (false, the default, for an
+   * entry point that draws nothing until its first box is open).
+   */
+  waitForLock?: boolean;
 }
 
 /** Name of the store-wide lock, held while any box of the directory is open. */
@@ -58,6 +64,7 @@ export class RecordStore {
   private readonly closing = new Map<string, Promise<void>>();
   private readonly waits = new Set<string>();
   private onLockWait: (() => void) | null = null;
+  private waitForLock = false;
   /**
    * The store-wide lock and the journal, from the first open until no box
    * is open: whoever holds it is the only one that may finish or undo an
@@ -80,6 +87,7 @@ export class RecordStore {
     this.directory = directory.replace(/\/+$/, '');
     this.syncEachAppend = options.syncEachAppend ?? true;
     this.onLockWait = options.onLockWait ?? null;
+    this.waitForLock = options.waitForLock ?? false;
     this.dirReady = null;
   }
 
@@ -114,6 +122,7 @@ export class RecordStore {
     this.session ??= (async () => {
       await this.sessionEnded;
       const lock = await fs.lock(joinPath(this.directory, STORE_LOCK), {
+        ifAvailable: !this.waitForLock,
         onWait: () => {
           this.waitingForStore = true;
           this.onLockWait?.();
@@ -176,19 +185,21 @@ export class RecordStore {
         this.waits.add(name);
         this.onLockWait?.();
       },
+      waitForLock: this.waitForLock,
       beforeRewrite: () => journal.settle(),
     };
     const box = await Box.open<unknown>(name, files, (b, done) => {
       if (this.boxes.get(name) === b) this.boxes.delete(name);
-      const settled = done.then(
-        () => {},
-        () => {},
-      );
+      const settled: Promise<void> = done
+        .then(
+          () => {},
+          () => {},
+        )
+        .then(() => {
+          if (this.closing.get(name) === settled) this.closing.delete(name);
+          this.maybeEndSession();
+        });
       this.closing.set(name, settled);
-      void settled.then(() => {
-        if (this.closing.get(name) === settled) this.closing.delete(name);
-        this.maybeEndSession();
-      });
     });
     this.boxes.set(name, box);
     return box;
@@ -205,8 +216,12 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
+  /** Closes a box; once the last one is closed, the store is free for another tab when this resolves. */
   async closeBox(name: string): Promise<void> {
-    await this.boxes.get(name.toLowerCase())?.close();
+    const n = name.toLowerCase();
+    await this.boxes.get(n)?.close();
+    await this.closing.get(n);
+    await this.sessionEnded;
   }
 
   /**
