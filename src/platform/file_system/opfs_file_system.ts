@@ -96,28 +96,33 @@ export class OpfsFileSystem implements FileSystem {
   lock(name: string, options: LockOptions = {}): Promise<FileLock> {
     const full = `quillpenny:${name}`;
     return new Promise<FileLock>((resolve, reject) => {
+      // Settles once the browser has given the lock back, so a release that
+      // resolved leaves the lock free for the next taker.
+      let given: Promise<unknown> = Promise.resolve();
       const hold = () =>
         new Promise<void>((release) => {
           let held = true;
           resolve({
             release: async () => {
-              if (held) release();
+              if (!held) return;
               held = false;
+              release();
+              await given.catch(() => undefined);
             },
           });
         });
-      navigator.locks
-        .request(full, { ifAvailable: true }, (lock) => {
-          if (lock) return hold();
-          if (options.ifAvailable) {
-            reject(new FileLockedError(name));
-            return undefined;
-          }
-          options.onWait?.();
-          navigator.locks.request(full, hold).catch(reject);
+      given = navigator.locks.request(full, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        if (options.ifAvailable) {
+          reject(new FileLockedError(name));
           return undefined;
-        })
-        .catch(reject);
+        }
+        options.onWait?.();
+        given = navigator.locks.request(full, hold);
+        given.catch(reject);
+        return undefined;
+      });
+      given.catch(reject);
     });
   }
 }
