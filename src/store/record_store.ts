@@ -309,18 +309,17 @@ function gather(count: number, journal: Journal, sync: boolean): (io: PartIo) =>
   const write = () =>
     journal.alone(async () => {
       await journal.begin(parts.map((p) => ({ box: p.box, offset: p.offset, bytes: p.bytes })));
-      const touched: PartIo[] = [];
-      try {
-        for (const p of parts) {
-          touched.push(p);
-          await p.write();
-        }
-        if (sync) for (const p of parts) await p.flush();
-      } catch (e) {
-        for (const p of touched) await p.cut();
+      // The parts go to different files: written and pushed to the disk side
+      // by side. Every one has settled before any is cut back.
+      const failed = async (results: PromiseSettledResult<void>[]) => {
+        const failure = results.find((r) => r.status === 'rejected');
+        if (!failure) return;
+        for (const p of parts) await p.cut();
         await journal.cancel();
-        throw e;
-      }
+        throw failure.reason;
+      };
+      await failed(await Promise.allSettled(parts.map((p) => p.write())));
+      if (sync) await failed(await Promise.allSettled(parts.map((p) => p.flush())));
     });
   return (io) => {
     parts.push(io);
