@@ -1,7 +1,7 @@
 // The record-store benchmark cases, on any FileSystem (Node's directory or
 // the browser's OPFS): nothing here imports Node modules.
 import type { FileSystem, FileHandle } from '../src/platform/file_system/file_system';
-import { InternalTransaction, registerAllAdapters } from '../src/models/models';
+import { AccountCard, InternalTransaction, registerAllAdapters } from '../src/models/models';
 import { Box } from '../src/store/box';
 import { RecordStore } from '../src/store/record_store';
 import type { BenchCase } from './lib/bench';
@@ -274,6 +274,77 @@ export async function storeCases(env: StoreBenchEnv): Promise<BenchCase[]> {
     },
   });
   cases.push(addCase(true));
+
+  // A money operation: a transaction and its account's new balance, in two
+  // box files, against the same two raw writes with an fsync each.
+  const card = (balance: number) =>
+    new AccountCard({ id: uuid(1), name: 'Efectivo', balance, currency: 'CUP', cardNumber: '0000', expiryDate: 'N/A', colorValue: 0xff4caf50 });
+  let cardBytes: Uint8Array[] = [];
+  let handles: FileHandle[] = [];
+  cases.push({
+    name: `raw write + fsync of a transaction and a balance, two files x${SYNCED}`,
+    unit: 'operations/s',
+    runs: 3,
+    before: async () => {
+      await fs.delete('bench_raw/tx.bin');
+      await fs.delete('bench_raw/cards.bin');
+      handles = [await fs.open('bench_raw/tx.bin'), await fs.open('bench_raw/cards.bin')];
+      // An account frame is about 150 bytes.
+      cardBytes = Array.from({ length: SYNCED }, (_, i) => enc.encode(`card ${i}`.padEnd(150, '.')));
+    },
+    measure: async () => {
+      const [tx, cards] = handles;
+      const t0 = performance.now();
+      let txAt = 0;
+      let cardAt = 0;
+      for (let i = 0; i < SYNCED; i++) {
+        await tx.write(frameSizes[i], txAt);
+        await cards.write(cardBytes[i], cardAt);
+        await tx.flush();
+        await cards.flush();
+        txAt += frameSizes[i].length;
+        cardAt += cardBytes[i].length;
+      }
+      return (SYNCED * 1000) / (performance.now() - t0);
+    },
+    after: async () => {
+      for (const h of handles) await h.close();
+    },
+  });
+  cases.push({
+    name: `awaited atomic add + balance x${SYNCED}, fsync each`,
+    unit: 'operations/s',
+    baseline: `raw write + fsync of a transaction and a balance, two files x${SYNCED}`,
+    runs: 3,
+    before: async () => {
+      store = newStore(fs, 'bench_atomic', true);
+      await fs.delete('bench_atomic/adds.hive');
+      await fs.delete('bench_atomic/cards.hive');
+      box = await store.openBox<InternalTransaction>('adds');
+      records = Array.from({ length: SYNCED }, (_, i) => sampleTransaction(N + i));
+      env.gc?.();
+    },
+    measure: async () => {
+      const s = store as RecordStore;
+      const b = box as Box<InternalTransaction>;
+      const cards = await s.openBox<AccountCard>('cards');
+      let balance = 0;
+      const t0 = performance.now();
+      for (const r of records) {
+        balance += 1;
+        await s.runAtomic((w) => {
+          w.add(b, r);
+          w.put(cards, 'cash', card(balance));
+        });
+      }
+      return (SYNCED * 1000) / (performance.now() - t0);
+    },
+    after: async () => {
+      records = [];
+      await (store as RecordStore).closeBox('cards');
+      await (store as RecordStore).closeBox('adds');
+    },
+  });
 
   // What compaction has to do at least: stream the file through 64,000-byte
   // buffers into a new file and push it to the disk.

@@ -59,4 +59,21 @@ describe('the OPFS file system', () => {
     assert.deepEqual(failures, []);
     await context.close();
   });
+
+  it('fails a write past a lowered quota as a full device, keeping what was there', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(HARNESS_URL).origin;
+    await page.exposeFunction('__setQuota', async (bytes: number | null) => {
+      await cdp.send('Storage.overrideQuotaForOrigin', bytes === null ? { origin } : { origin, quotaSize: bytes });
+    });
+    await page.goto(HARNESS_URL);
+    await page.getByText('ready').waitFor();
+    const failures = await page.evaluate(() =>
+      (window as unknown as { harness: { runFileSystemSpaceContract(): Promise<string[]> } }).harness.runFileSystemSpaceContract(),
+    );
+    assert.deepEqual(failures, []);
+    await context.close();
+  });
 });

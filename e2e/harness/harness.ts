@@ -1,7 +1,7 @@
 // Exposes the OPFS-backed pieces to the browser tests and benchmarks as window.harness.
 import { formatTable, runBench, type BenchCase, type BenchRow } from '../../bench/lib/bench';
 import { sampleTransaction, storeCases } from '../../bench/store_cases';
-import { fileSystemContract } from '../../src/platform/file_system/file_system_contract';
+import { fileSystemContract, fileSystemSpaceContract } from '../../src/platform/file_system/file_system_contract';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
 import { checkSampleBox, writeSampleBox } from '../../src/store/store_interop';
 
@@ -60,6 +60,29 @@ const harness = {
         await c.run(fs);
       } catch (e) {
         failures.push(`${c.name}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    return failures;
+  },
+  /**
+   * Runs the full-device cases; the test exposes __setQuota(bytes | null),
+   * which lowers (or restores) the origin's quota through the DevTools
+   * protocol, as a page cannot.
+   */
+  async runFileSystemSpaceContract(): Promise<string[]> {
+    const setQuota = (window as unknown as { __setQuota(bytes: number | null): Promise<void> }).__setQuota;
+    const failures: string[] = [];
+    for (const c of fileSystemSpaceContract) {
+      try {
+        await clearOpfs();
+        await c.run(fs, {
+          limit: async (bytes) => setQuota(((await navigator.storage.estimate()).usage ?? 0) + bytes),
+          lift: () => setQuota(null),
+        });
+      } catch (e) {
+        failures.push(`${c.name}: ${e instanceof Error ? e.message : String(e)}`);
+      } finally {
+        await setQuota(null);
       }
     }
     return failures;

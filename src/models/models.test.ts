@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { sha256Hex } from '../platform/digest';
 import type { BinaryWriter } from '../store/binary_writer';
+import { crc32 } from '../store/crc32';
 import { RecordStore } from '../store/record_store';
 import { bytesOf, concat, f64, frame, hex } from '../store/testing';
 import { Business } from './business';
@@ -387,6 +388,43 @@ describe('accounts', () => {
       expect(fields(copy)).toEqual({ ...fields(stored), balance: 99.5 });
     }
     expect(fields(stored.copyWith())).toEqual(fields(stored));
+  });
+});
+
+describe('money that is not a number', () => {
+  const card = (balance: number, spendingLimit: number | null = null) =>
+    new AccountCard({ id: 'a', name: 'N', balance, currency: 'CUP', cardNumber: '1', expiryDate: '01/30', colorValue: 1, spendingLimit });
+
+  it.each([Number.NaN, Infinity, -Infinity])('read from a cards.hive frame (balance %s), opens as a damaged account', async (bad) => {
+    const fs = new MemoryFileSystem();
+    const store = newStore(fs);
+    const box = await store.openBox<AccountCard>('cards');
+    await box.put('a', card(12.5));
+    await box.put('b', card(3));
+    await store.closeBox('cards');
+    // Swap the float64 of 12.5 for the bad number and seal the frame again.
+    const file = fs.bytes('cards.hive') as Uint8Array;
+    const length = new DataView(file.buffer).getUint32(0, true);
+    const at = hex(file).indexOf(f64(12.5)) / 3;
+    new DataView(file.buffer).setFloat64(at, bad, true);
+    new DataView(file.buffer).setUint32(length - 4, crc32(file, 0, length - 4), true);
+    await fs.writeFile('cards.hive', file);
+
+    const again = await newStore(fs).openBox<AccountCard>('cards');
+    expect(again.keys()).toEqual(['a', 'b']);
+    expect([again.get('a')?.isDamaged, again.get('b')?.isDamaged]).toEqual([true, false]);
+  });
+
+  it('is never written: the write fails and the box keeps what it held', async () => {
+    const store = newStore();
+    const cards = await store.openBox<AccountCard>('cards');
+    const tx = await store.openBox<InternalTransaction>('transactions');
+    await cards.put('a', card(1));
+    await expect(cards.put('a', card(Infinity))).rejects.toThrow('not a finite amount');
+    await expect(cards.put('a', card(1, Number.NaN))).rejects.toThrow('not a finite amount');
+    const t = new InternalTransaction({ id: 't', amount: 1e308 * 10, currency: 'CUP', categoryId: 'c', date: new Date(0), description: '' });
+    await expect(tx.add(t)).rejects.toThrow('not a finite amount');
+    expect([cards.get('a')?.balance, tx.length, t.isDamaged, card(1, 5).isDamaged]).toEqual([1, 0, true, false]);
   });
 });
 

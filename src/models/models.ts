@@ -103,6 +103,15 @@ export class InternalTransaction extends StoredRecord {
     this.description = f.description;
     this.cardId = f.cardId ?? null;
   }
+
+  /**
+   * An amount that is no number of money (NaN or ±Infinity, read from a
+   * damaged or foreign file): the record is shown as damaged and left out
+   * of every sum.
+   */
+  get isDamaged(): boolean {
+    return !Number.isFinite(this.amount);
+  }
 }
 
 export class InternalTransactionAdapter implements TypeAdapter<InternalTransaction> {
@@ -127,7 +136,7 @@ export class InternalTransactionAdapter implements TypeAdapter<InternalTransacti
     w.writeByte(0);
     w.writeTextValue(t.id);
     w.writeByte(1);
-    w.writeDoubleValue(t.amount);
+    w.writeDoubleValue(moneyToWrite(t.amount, 'amount'));
     w.writeByte(2);
     w.writeTextValue(t.currency);
     w.writeByte(3);
@@ -191,6 +200,11 @@ export class AccountCard extends StoredRecord {
     this.spendingLimit = f.spendingLimit ?? null;
     this.bankName = f.bankName ?? null;
     this.isCash = f.isCash ?? false;
+  }
+
+  /** A balance or limit that is no number of money (see InternalTransaction.isDamaged). */
+  get isDamaged(): boolean {
+    return !Number.isFinite(this.balance) || (this.spendingLimit !== null && !Number.isFinite(this.spendingLimit));
   }
 
   /** A new account, in no box, with every field of this one and the given balance. */
@@ -260,7 +274,7 @@ export class AccountCardAdapter implements TypeAdapter<AccountCard> {
     w.writeByte(1);
     w.writeTextValue(c.name);
     w.writeByte(2);
-    w.writeDoubleValue(c.balance);
+    w.writeDoubleValue(moneyToWrite(c.balance, 'balance'));
     w.writeByte(3);
     w.writeTextValue(c.currency);
     w.writeByte(4);
@@ -274,7 +288,7 @@ export class AccountCardAdapter implements TypeAdapter<AccountCard> {
     w.writeByte(8);
     w.writeOptionalTextValue(c.pin);
     w.writeByte(9);
-    w.writeOptionalDoubleValue(c.spendingLimit);
+    w.writeOptionalDoubleValue(c.spendingLimit === null ? null : moneyToWrite(c.spendingLimit, 'spendingLimit'));
     w.writeByte(10);
     w.writeOptionalTextValue(c.bankName);
     w.writeByte(11);
@@ -396,4 +410,14 @@ export function registerAllAdapters(store: RecordStore): void {
   store.registerAdapter(new ClosingAdapter());
   store.registerAdapter(new ChatMessageAdapter());
   store.registerAdapter(new ChatConversationAdapter());
+}
+
+/**
+ * A money field as it may be stored: never NaN or ±Infinity, which would
+ * stop every later start at the first sum. The write then fails before the
+ * box changes.
+ */
+function moneyToWrite(value: number, field: string): number {
+  if (!Number.isFinite(value)) throw new RangeError(`Cannot store ${field} ${value}: not a finite amount.`);
+  return value;
 }

@@ -8,6 +8,7 @@ import {
   SHARED_SMS_KEY,
   SharedSmsInbox,
   captureSharedText,
+  lastShareCapture,
   receiveSharedText,
   webSmsInbox,
   FakeUrlHistory,
@@ -106,7 +107,7 @@ describe('capturing a shared text at start', () => {
   it('keeps the shared text and takes it out of the address, other parts left as they were', async () => {
     const { prefs, clock } = setUp();
     const history = new FakeUrlHistory();
-    expect(await captureSharedText({ href: shareUrl(NOTICE, '&lang=es#top') }, prefs, history, clock)).toBe(true);
+    expect(await captureSharedText({ href: shareUrl(NOTICE, '&lang=es#top') }, prefs, history, clock)).toEqual({ outcome: 'kept' });
     expect(history.urls).toEqual(['https://app.example/qp/?lang=es#top']);
     expect(history.state).toEqual({ qpRoute: 3 });
     expect(await new SharedSmsInbox(prefs, SENDER).messagesFrom(SENDER)).toEqual([{ text: NOTICE, receivedAt: T0.getTime() }]);
@@ -116,22 +117,28 @@ describe('capturing a shared text at start', () => {
     const { prefs, clock } = setUp();
     await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory(), clock);
     clock.advance(5000);
-    expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory(), clock)).toBe(false);
+    expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory(), clock)).toEqual({ outcome: 'known' });
     expect(await new SharedSmsInbox(prefs, SENDER).messagesFrom(SENDER)).toHaveLength(1);
   });
 
   it('leaves an ordinary start alone', async () => {
     const { prefs } = setUp();
     const history = new FakeUrlHistory();
-    expect(await captureSharedText({ href: 'https://app.example/qp/?lang=es' }, prefs, history)).toBe(false);
+    expect(await captureSharedText({ href: 'https://app.example/qp/?lang=es' }, prefs, history)).toEqual({ outcome: 'none' });
     expect([history.urls, prefs.has(SHARED_SMS_KEY)]).toEqual([[], false]);
   });
 
   it('cleans the address of an empty share and keeps nothing', async () => {
     const { prefs } = setUp();
     const history = new FakeUrlHistory();
-    expect(await captureSharedText({ href: 'https://app.example/qp/?text=' }, prefs, history)).toBe(false);
+    expect(await captureSharedText({ href: 'https://app.example/qp/?text=' }, prefs, history)).toEqual({ outcome: 'empty' });
     expect([history.urls, prefs.has(SHARED_SMS_KEY)]).toEqual([['https://app.example/qp/'], false]);
+  });
+
+  it('says a text longer than a notice was not kept', async () => {
+    const { prefs } = setUp();
+    expect(await captureSharedText({ href: shareUrl('x'.repeat(2001)) }, prefs, new FakeUrlHistory())).toEqual({ outcome: 'too_long' });
+    expect([prefs.has(SHARED_SMS_KEY), lastShareCapture()]).toEqual([false, { outcome: 'too_long' }]);
   });
 
   it('reports a store that cannot be written as nothing kept, without failing the start', async () => {
@@ -139,7 +146,9 @@ describe('capturing a shared text at start', () => {
     prefs.failWrites(true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory())).toBe(false);
+      const result = await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory());
+      expect(result).toMatchObject({ outcome: 'not_kept', error: new Error('Injected preferences failure') });
+      expect(lastShareCapture()).toBe(result);
       expect(log).toHaveBeenCalledWith('Could not keep the shared message: Injected preferences failure');
     } finally {
       log.mockRestore();

@@ -142,32 +142,66 @@ export interface UrlHistory {
 }
 
 /**
+ * What became of a text shared into the app at start: 'none' no share;
+ * 'kept' a new message; 'known' kept before; 'empty' nothing in it;
+ * 'too_long' longer than a notice can be, not kept; 'not_kept' the store
+ * could not be written (a full device among other causes), not kept.
+ */
+export type ShareCapture =
+  | { outcome: 'none' | 'kept' | 'known' | 'empty' | 'too_long' }
+  | { outcome: 'not_kept'; error: unknown };
+
+let lastCapture: ShareCapture = { outcome: 'none' };
+
+/**
+ * What the last `captureSharedText` of this page came to, for the import
+ * screen: a share that was not kept must say so there, not vanish.
+ */
+export function lastShareCapture(): ShareCapture {
+  return lastCapture;
+}
+
+/**
  * Run once at start: when the app was opened by a share (the manifest's
  * share target sends the text as `?text=`), keeps the shared text as a
  * received message and takes it out of the address, so a reload or a bookmark
- * does not bring it in again. Answers whether a new message was kept.
+ * does not bring it in again. Answers (and remembers, see lastShareCapture)
+ * what became of it; never fails.
  */
 export async function captureSharedText(
   location: Pick<Location, 'href'>,
   prefs: Preferences,
   history: UrlHistory | undefined = globalThis.history,
   clock: Clock = systemClock,
-): Promise<boolean> {
+): Promise<ShareCapture> {
+  lastCapture = await capture(location, prefs, history, clock);
+  return lastCapture;
+}
+
+async function capture(
+  location: Pick<Location, 'href'>,
+  prefs: Preferences,
+  history: UrlHistory | undefined,
+  clock: Clock,
+): Promise<ShareCapture> {
   let url: URL;
   try {
     url = new URL(location.href);
   } catch {
-    return false;
+    return { outcome: 'none' };
   }
-  if (!url.searchParams.has(SHARE_TEXT_PARAM)) return false;
+  if (!url.searchParams.has(SHARE_TEXT_PARAM)) return { outcome: 'none' };
   const text = url.searchParams.get(SHARE_TEXT_PARAM) ?? '';
   url.searchParams.delete(SHARE_TEXT_PARAM);
   history?.replaceState(history.state ?? null, '', url.href);
+  const body = text.trim();
+  if (body === '') return { outcome: 'empty' };
+  if (body.length > MAX_SHARED_TEXT_LENGTH) return { outcome: 'too_long' };
   try {
-    return await receiveSharedText(prefs, text, clock);
+    return { outcome: (await receiveSharedText(prefs, body, clock)) ? 'kept' : 'known' };
   } catch (e) {
     console.log(`Could not keep the shared message: ${e instanceof Error ? e.message : String(e)}`);
-    return false;
+    return { outcome: 'not_kept', error: e };
   }
 }
 

@@ -181,16 +181,26 @@ describe.each(fileSystems)('box on the %s file system', (_name, makeFs) => {
     expect(() => store.box('other')).toThrow('openBox');
   });
 
-  it('holds a lock file while open, refuses a second opener, and deletes it on close', async () => {
+  it('holds a lock file while open, refuses a second opener or makes it wait, and deletes it on close', async () => {
     const fs = makeFs();
     const store = storeOn(fs, 'd');
-    await store.openBox('locked');
+    const first = await store.openBox<string>('locked');
+    await first.put(1, 'written by the first');
     expect(await fs.exists('d/locked.lock')).toBe(true);
-    const other = storeOn(fs, 'd');
-    await expect(other.openBox('locked')).rejects.toBeInstanceOf(FileLockedError);
+    await expect(storeOn(fs, 'd').openBox('locked')).rejects.toBeInstanceOf(FileLockedError);
+    const other = new RecordStore();
+    other.init(fs, 'd', { waitForLock: true });
+    other.registerAdapter(new SampleRecordAdapter());
+    let opened = false;
+    const waiting = other.openBox<string>('locked').then((b) => {
+      opened = true;
+      return b;
+    });
+    await vi.waitFor(() => expect(other.lockWaits).toEqual(['locked']));
+    expect(opened).toBe(false);
     await store.closeBox('locked');
-    expect(await fs.exists('d/locked.lock')).toBe(false);
-    await other.openBox('locked');
+    const second = await waiting;
+    expect([second.get(1), other.lockWaits]).toEqual(['written by the first', []]);
   });
 
   it('deletes a stale compaction file, and moves a lone one into place', async () => {

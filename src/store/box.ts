@@ -1,7 +1,7 @@
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/file_system';
 import { BinaryWriter, checkIntKey } from './binary_writer';
 import { crc32 } from './crc32';
-import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, RecordStoreError } from './errors';
+import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, COMPACT_UNSOUND, RecordStoreError } from './errors';
 import { KeyIndex, PENDING, ReplayTable } from './key_index';
 import { FrameReplay } from './replay';
 import { linkRecord, StoredRecord, unlinkRecord } from './stored_record';
@@ -28,7 +28,45 @@ export interface BoxFiles {
   syncEachAppend: boolean;
   /** Bytes per read of the box file at open (tests make it small, to cut frames across reads). */
   readPiece?: number;
+  /** Called once when another holder (another tab) has the box's lock and the open starts to wait for it. */
+  onLockWait?: () => void;
+  /** Wait for a lock another holder has, rather than fail at once. */
+  waitForLock?: boolean;
+  /**
+   * Called before the box file is rewritten (a compaction) or given up (a
+   * close, after which a restore may replace it): the journal of atomic
+   * writes must no longer point into the old file.
+   */
+  beforeRewrite?: () => Promise<void>;
 }
+
+/** One write of an atomic operation: a value under a key, or the deletion of a key. */
+export type AtomicOp<T> = { key: Key; deletion: false; value: T } | { key: Key; deletion: true };
+
+/** @internal A box's part of an atomic operation, checked and encoded; memory is not changed yet. */
+export interface StagedPart {
+  readonly ops: AtomicOp<unknown>[];
+  readonly bytes: Uint8Array;
+  readonly lengths: number[];
+}
+
+/**
+ * @internal How the coordinator of an atomic operation drives one box's
+ * part once the box's earlier writes have finished.
+ */
+export interface PartIo {
+  readonly box: string;
+  /** Where the part's frames go: the end of the box's valid data. */
+  readonly offset: number;
+  readonly bytes: Uint8Array;
+  write(): Promise<void>;
+  flush(): Promise<void>;
+  /** Cuts the file back to `offset` after a failure (or, failing that, before the box's next write). */
+  cut(): Promise<void>;
+}
+
+/** @internal Receives each box's part when its turn comes; settles when the whole operation is written or has failed. */
+export type PartArrival = (io: PartIo) => Promise<void>;
 
 // One frame of a write: what it changed in memory, so that a failed append
 // can be undone.
@@ -120,7 +158,7 @@ export class Box<T> {
     const { fs, boxPath, compactPath, lockPath } = files;
     // The lock comes first: the steps below delete and rename files, which
     // must not happen under a box that another tab has open.
-    const lock = await fs.lock(lockPath);
+    const lock = await fs.lock(lockPath, { onWait: files.onLockWait, ifAvailable: files.waitForLock !== true });
     let lockHandle: FileHandle | null = null;
     let handle: FileHandle | null = null;
     try {
@@ -322,6 +360,7 @@ export class Box<T> {
     const done = this.enqueue(async () => {
       const { fs, lockPath } = this.files;
       try {
+        await this.files.beforeRewrite?.();
         await this.handle.close();
       } finally {
         await this.lockHandle.close().catch(noop);
@@ -479,6 +518,119 @@ export class Box<T> {
     }
   }
 
+  // ---- atomic operations (RecordStore.runAtomic) --------------------------
+
+  /** @internal The key `add` would hand out now. */
+  get nextIntKey(): number {
+    return this.maxIntKey + 1;
+  }
+
+  /**
+   * @internal Checks and encodes this box's part of an atomic operation,
+   * changing nothing: a value without adapter, a record in two places or a
+   * closed box fails here, before any box of the operation changes. A
+   * deletion of a key that does not exist (then) is dropped; null when
+   * nothing is left to write.
+   */
+  stagePart(ops: AtomicOp<T>[]): StagedPart | null {
+    this.checkOpen();
+    const puts: [Key, T][] = [];
+    for (const op of ops) if (!op.deletion) puts.push([op.key, op.value]);
+    this.checkLinks(puts);
+    const live = new Map<Key, boolean>();
+    const exists = (key: Key) => live.get(key) ?? this.index.has(key);
+    const kept: AtomicOp<unknown>[] = [];
+    const w = this.scratch;
+    w.reset();
+    const lengths: number[] = [];
+    for (const op of ops) {
+      if (op.deletion && !exists(op.key)) continue;
+      const start = w.length;
+      w.writeUint32(0);
+      w.writeKey(op.key);
+      if (!op.deletion) w.writeValue(op.value);
+      lengths.push(this.sealFrame(start));
+      live.set(op.key, !op.deletion);
+      kept.push(op as AtomicOp<unknown>);
+    }
+    if (kept.length === 0) return null;
+    return { ops: kept, bytes: w.takeBytes(), lengths };
+  }
+
+  /**
+   * @internal Applies a staged part to memory at once (as every write does)
+   * and queues it behind the box's earlier writes; when its turn comes it
+   * hands itself to `arrive` and waits for the whole operation. On failure
+   * memory is rolled back as for a failed append.
+   */
+  applyPart(part: StagedPart, arrive: PartArrival): Promise<void> {
+    const n = part.ops.length;
+    const frames: FrameRecord<T>[] = new Array(n);
+    let valueFrames = 0;
+    for (const op of part.ops) if (!op.deletion) valueFrames++;
+    const pw: PendingWrite<T> = { frames, bytes: part.bytes, valueFrames, next: null };
+    if (this.pendingTail) this.pendingTail.next = pw;
+    else this.pendingHead = pw;
+    this.pendingTail = pw;
+    const done = this.enqueue(() => this.runPart(pw, arrive));
+    const self = this.self;
+    for (let i = 0; i < n; i++) {
+      const op = part.ops[i] as AtomicOp<T>;
+      const key = op.key;
+      if (op.deletion) {
+        const f = this.applyFrame(key, true, undefined, part.lengths[i]);
+        this.deletedCount++;
+        unlinkRecord(f.prevValue, self, key);
+        this.index.delete(key);
+        frames[i] = f;
+      } else {
+        const f = this.applyFrame(key, false, op.value, part.lengths[i]);
+        if (f.hadPrev) {
+          this.deletedCount++;
+          if (f.prevValue !== op.value) unlinkRecord(f.prevValue, self, key);
+        }
+        if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+        if (op.value instanceof StoredRecord) linkRecord(op.value, self, key);
+        frames[i] = f;
+      }
+    }
+    if (this.listeners.size > 0) {
+      for (const f of frames) this.emit({ key: f.key, value: f.value, deleted: f.deletion });
+    }
+    return done;
+  }
+
+  private async runPart(pw: PendingWrite<T>, arrive: PartArrival): Promise<void> {
+    const start = this.writeOffset;
+    const io: PartIo = {
+      box: this.name,
+      offset: start,
+      bytes: pw.bytes,
+      write: async () => {
+        if (this.cutPending) {
+          await this.handle.truncate(start);
+          this.cutPending = false;
+        }
+        await this.handle.write(pw.bytes, start);
+      },
+      flush: () => this.handle.flush(),
+      cut: async () => {
+        try {
+          await this.handle.truncate(start);
+        } catch {
+          this.cutPending = true;
+        }
+      },
+    };
+    try {
+      await arrive(io);
+    } catch (e) {
+      this.rollback(pw);
+      throw e;
+    }
+    this.landed(pw, start);
+  }
+
   private queueAppend(frames: FrameRecord<T>[], bytes: Uint8Array, valueFrames: number): Promise<void> {
     const pw: PendingWrite<T> = { frames, bytes, valueFrames, next: null };
     if (this.pendingTail) this.pendingTail.next = pw;
@@ -549,6 +701,11 @@ export class Box<T> {
       this.rollback(pw);
       throw e;
     }
+    this.landed(pw, start);
+  }
+
+  /** Memory catches up with an append that reached the file at `start`. */
+  private landed(pw: PendingWrite<T>, start: number): void {
     let offset = start;
     for (const f of pw.frames) {
       f.offset = offset;
@@ -744,9 +901,14 @@ export class Box<T> {
       }
       await endRun();
       if (wlen > 0) await out.write(wbuf.subarray(0, wlen), outPos);
+      outPos += wlen;
       // On the disk before it replaces the box file: a rename that reaches
       // the disk ahead of the data would leave an empty or partial box.
       await out.flush();
+      // The copy replaces the only other copy of these records: it must read
+      // back whole (a write the platform reported done may still have been
+      // cut short near a full disk).
+      await verifyCopy(out, outPos, unique);
     } catch (e) {
       await out.close().catch(noop);
       await fs.delete(compactPath).catch(noop);
@@ -754,6 +916,7 @@ export class Box<T> {
     }
     await out.close();
 
+    await this.files.beforeRewrite?.();
     await this.handle.close();
     try {
       await fs.rename(compactPath, boxPath);
@@ -774,6 +937,45 @@ export class Box<T> {
     }
     this.deletedCount = countAfter + (this.deletedCount - countNow);
   }
+}
+
+/**
+ * Checks that the compacted copy is `size` bytes of exactly `frames` sound
+ * frames; fails with COMPACT_UNSOUND otherwise.
+ */
+async function verifyCopy(h: FileHandle, size: number, frames: number): Promise<void> {
+  if ((await h.size()) !== size) throw new RecordStoreError(COMPACT_UNSOUND);
+  let count = 0;
+  let pos = 0;
+  let buf: Uint8Array = new Uint8Array(0);
+  let bufStart = 0;
+  while (pos < size) {
+    let at = pos - bufStart;
+    if (at + 4 > buf.length) {
+      buf = await h.read(pos, COMPACT_BUFFER);
+      bufStart = pos;
+      at = 0;
+      if (buf.length < 4) throw new RecordStoreError(COMPACT_UNSOUND);
+    }
+    const length = (buf[at] | (buf[at + 1] << 8) | (buf[at + 2] << 16) | (buf[at + 3] << 24)) >>> 0;
+    if (length < 8 || pos + length > size) throw new RecordStoreError(COMPACT_UNSOUND);
+    let frame: Uint8Array;
+    if (at + length <= buf.length) {
+      frame = buf.subarray(at, at + length);
+    } else if (length <= COMPACT_BUFFER) {
+      buf = await h.read(pos, COMPACT_BUFFER);
+      bufStart = pos;
+      frame = buf.subarray(0, length);
+    } else {
+      frame = await h.read(pos, length);
+    }
+    if (frame.length < length) throw new RecordStoreError(COMPACT_UNSOUND);
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
+    if (crc32(frame, 0, length - 4, view) !== view.getUint32(length - 4, true)) throw new RecordStoreError(COMPACT_UNSOUND);
+    pos += length;
+    count++;
+  }
+  if (count !== frames) throw new RecordStoreError(COMPACT_UNSOUND);
 }
 
 /** Position of `value` in an ascending array that holds it. */

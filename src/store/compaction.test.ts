@@ -156,6 +156,38 @@ describe('compacted file', () => {
     expect([again.length, again.get(1), again.get(99)]).toEqual([100, 'y', 'v99']);
   });
 
+  // 200 records, the 61 oldest deleted: the last deletion starts a compaction.
+  it.each([
+    ['throws after part of its bytes', 'throw'],
+    ['answers a larger count after part of its bytes', 'short'],
+    ['finds the quota used up', 'full'],
+    ['is cut short but reported done', 'lie'],
+  ] as const)('that fails because its write %s keeps every record and is tried again later', async (_n, how) => {
+    const mem = new MemoryFileSystem();
+    const fs = new RecordingFileSystem(mem);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { store, box } = await boxWithKeys(fs, 200);
+    for (let i = 0; i < 60; i++) await box.delete(i);
+    const before = mem.bytes('b.hive');
+    if (how === 'lie') fs.lyingWrite = (path, data) => (path === 'b.hivec' ? data.length - 100 : null);
+    else mem.failWrites((path) => path === 'b.hivec', 500, how);
+    await box.delete(60);
+    await box.flush();
+    expect(log.mock.calls.at(-1)?.[0]).toMatch(/^(Could not compact box|Injected|Storage is full)/);
+    expect([fs.ops.some((o) => o.op === 'rename'), await fs.exists('b.hivec')]).toEqual([false, false]);
+    // The box file holds what it held, plus the deletion frame of 60.
+    expect(mem.bytes('b.hive')?.subarray(0, before?.length)).toEqual(before);
+
+    fs.lyingWrite = null;
+    mem.failWrites(null);
+    await box.delete(61);
+    await box.flush();
+    expect(fs.ops.some((o) => o.op === 'rename')).toBe(true);
+    await store.closeBox('b');
+    const again = await storeOn(mem).openBox<string>('b');
+    expect([again.length, again.get(62), again.get(199)]).toEqual([138, 'v62', 'v199']);
+  });
+
   it('works on the Node file system', async () => {
     const fs = new NodeFileSystem(mkdtempSync(join(tmp, 'node-')));
     const { store, box } = await boxWithKeys(fs, 100);

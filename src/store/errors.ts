@@ -12,3 +12,4 @@ export const UNSUPPORTED_KEY = 'Unsupported key type. Frame might be corrupted.'
 export const NOT_IN_BOX = 'This object is currently not in a box.';
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 export const COMPACT_MOVED = 'Could not compact box: a frame is not where it was written.';
+export const COMPACT_UNSOUND = 'Could not compact box: the copy does not read back whole.';

@@ -1,7 +1,9 @@
-import { joinPath, type FileSystem } from '../platform/file_system/file_system';
-import { Box, type BoxFiles } from './box';
+import { joinPath, type FileLock, type FileSystem } from '../platform/file_system/file_system';
+import { Box, type AtomicOp, type BoxFiles, type PartIo, type StagedPart } from './box';
 import { RecordStoreError } from './errors';
+import { Journal } from './journal';
 import { type TypeAdapter, TypeRegistry } from './type_adapter';
+import type { Key } from './value_tags';
 
 export interface RecordStoreOptions {
   /**
@@ -16,6 +18,36 @@ export interface RecordStoreOptions {
   syncEachAppend?: boolean;
   /** @internal Bytes per read of a box file at open; tests make it tiny so frames cross reads. */
   readPiece?: number;
+  /**
+   * Called once when an open has to wait because another holder (another
+   * tab of the app) has the store; the open goes on by itself once that
+   * holder lets go.
+   */
+  onLockWait?: () => void;
+  /**
+   * When another holder has the store: wait until it lets go (true), or
+   * fail the open at once with FileLockedError (false, the default, for an
+   * entry point that draws nothing until its first box is open).
+   */
+  waitForLock?: boolean;
+}
+
+/** Name of the store-wide lock, held while any box of the directory is open. */
+export const STORE_LOCK = 'store.lock';
+/** The journal of atomic operations, beside the box files. */
+export const JOURNAL_FILE = 'store.journal';
+
+/**
+ * The writes of one atomic operation (RecordStore.runAtomic). Each call
+ * changes memory only when the operation is started, all together.
+ */
+export interface AtomicBatch {
+  put<T>(box: Box<T>, key: Key, value: T): void;
+  /** Under the key now (before this operation) at `position` in key order. */
+  putAt<T>(box: Box<T>, position: number, value: T): void;
+  /** Under the next integer key of the box (counting this operation's earlier adds); answers it. */
+  add<T>(box: Box<T>, value: T): number;
+  delete<T>(box: Box<T>, key: Key): void;
 }
 
 /**
@@ -33,6 +65,24 @@ export class RecordStore {
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   /** Boxes whose close has not finished: a new open waits for their lock to be given back. */
   private readonly closing = new Map<string, Promise<void>>();
+  private readonly waits = new Set<string>();
+  private onLockWait: (() => void) | null = null;
+  private waitForLock = false;
+  /**
+   * The store-wide lock and the journal, from the first open until no box
+   * is open: whoever holds it is the only one that may finish or undo an
+   * interrupted atomic operation, which touches several box files.
+   */
+  private session: Promise<Journal> | null = null;
+  private journal: Journal | null = null;
+  private sessionLock: FileLock | null = null;
+  private sessionEnded: Promise<void> = Promise.resolve();
+  private waitingForStore = false;
+
+  /** Boxes whose open waits for a lock that another holder (another tab of the app) has. */
+  get lockWaits(): string[] {
+    return this.waitingForStore ? [...new Set([...this.opening.keys(), ...this.waits])] : [...this.waits];
+  }
 
   /** Points the store at a directory of `fs` ("" is its root); created on the first open. */
   init(fs: FileSystem, directory: string, options: RecordStoreOptions = {}): void {
@@ -40,6 +90,8 @@ export class RecordStore {
     this.directory = directory.replace(/\/+$/, '');
     this.syncEachAppend = options.syncEachAppend ?? true;
     this.readPiece = options.readPiece;
+    this.onLockWait = options.onLockWait ?? null;
+    this.waitForLock = options.waitForLock ?? false;
     this.dirReady = null;
   }
 
@@ -64,7 +116,56 @@ export class RecordStore {
       return (await p) as Box<T>;
     } finally {
       this.opening.delete(n);
+      this.waits.delete(n);
+      this.maybeEndSession();
     }
+  }
+
+  /** Takes the store-wide lock (waiting for another tab to let go) and finishes or undoes an interrupted operation. */
+  private startSession(fs: FileSystem): Promise<Journal> {
+    this.session ??= (async () => {
+      await this.sessionEnded;
+      const lock = await fs.lock(joinPath(this.directory, STORE_LOCK), {
+        ifAvailable: !this.waitForLock,
+        onWait: () => {
+          this.waitingForStore = true;
+          this.onLockWait?.();
+        },
+      });
+      this.waitingForStore = false;
+      try {
+        const journal = new Journal(fs, joinPath(this.directory, JOURNAL_FILE), this.syncEachAppend);
+        await journal.recover((box) => joinPath(this.directory, `${box}.hive`));
+        this.sessionLock = lock;
+        this.journal = journal;
+        return journal;
+      } catch (e) {
+        await lock.release();
+        throw e;
+      }
+    })().catch((e: unknown) => {
+      this.session = null;
+      this.waitingForStore = false;
+      throw e;
+    });
+    return this.session;
+  }
+
+  /** Gives the store back once nothing of it is open, so another tab can have it. */
+  private maybeEndSession(): void {
+    if (this.session === null || this.boxes.size > 0 || this.opening.size > 0 || this.closing.size > 0) return;
+    const session = this.session;
+    this.session = null;
+    this.sessionEnded = session.then(
+      async (journal) => {
+        const lock = this.sessionLock;
+        if (this.journal === journal) this.journal = null;
+        this.sessionLock = null;
+        await journal.close().catch(() => undefined);
+        await lock?.release();
+      },
+      () => undefined,
+    );
   }
 
   private async doOpen(name: string): Promise<Box<unknown>> {
@@ -76,6 +177,7 @@ export class RecordStore {
       throw e;
     });
     await this.dirReady;
+    const journal = await this.startSession(fs);
     const files: BoxFiles = {
       fs,
       boxPath: joinPath(this.directory, `${name}.hive`),
@@ -84,17 +186,25 @@ export class RecordStore {
       registry: this.registry,
       syncEachAppend: this.syncEachAppend,
       readPiece: this.readPiece,
+      onLockWait: () => {
+        this.waits.add(name);
+        this.onLockWait?.();
+      },
+      waitForLock: this.waitForLock,
+      beforeRewrite: () => journal.settle(),
     };
     const box = await Box.open<unknown>(name, files, (b, done) => {
       if (this.boxes.get(name) === b) this.boxes.delete(name);
-      const settled = done.then(
-        () => {},
-        () => {},
-      );
+      const settled: Promise<void> = done
+        .then(
+          () => {},
+          () => {},
+        )
+        .then(() => {
+          if (this.closing.get(name) === settled) this.closing.delete(name);
+          this.maybeEndSession();
+        });
       this.closing.set(name, settled);
-      void settled.then(() => {
-        if (this.closing.get(name) === settled) this.closing.delete(name);
-      });
     });
     this.boxes.set(name, box);
     return box;
@@ -111,7 +221,11 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
-  /** Closes a box after its pending writes; an open still under way is waited for, then closed. */
+  /**
+   * Closes a box after its pending writes; an open still under way is waited
+   * for, then closed. Once the last one is closed, the store is free for
+   * another tab when this resolves.
+   */
   async closeBox(name: string): Promise<void> {
     const n = name.toLowerCase();
     // Closing only what is open now would leave a box that is still opening
@@ -121,7 +235,115 @@ export class RecordStore {
     const under = this.opening.get(n);
     if (under) await under.catch(() => undefined);
     await this.boxes.get(n)?.close();
+    await this.closing.get(n);
+    await this.sessionEnded;
   }
+
+  /**
+   * Runs the writes that `build` asks for (in boxes of this store) as one
+   * operation that happens wholly or not at all, across a failed write, a
+   * closed page or a crash: before any box file is written, the operation
+   * is recorded in the journal; the next start finishes or undoes it.
+   *
+   * `build` runs at once and must not wait; memory changes when it returns,
+   * as for any write, so reads right after the call see the operation. The
+   * promise resolves, with what `build` answered, once every frame is in
+   * its file (and on the disk, with syncEachAppend); it rejects with the
+   * error of the write that failed, every box then back as before.
+   */
+  runAtomic<R>(build: (batch: AtomicBatch) => R): Promise<R> {
+    try {
+      const ops = new Map<Box<unknown>, AtomicOp<unknown>[]>();
+      const nextKeys = new Map<Box<unknown>, number>();
+      const partOf = <T>(box: Box<T>): AtomicOp<T>[] => {
+        const b = box as unknown as Box<unknown>;
+        if (this.boxes.get(b.name) !== b) throw new RecordStoreError(`The box "${box.name}" is not open in this store.`);
+        let list = ops.get(b);
+        if (!list) {
+          list = [];
+          ops.set(b, list);
+          nextKeys.set(b, b.nextIntKey);
+        }
+        return list as AtomicOp<T>[];
+      };
+      const bumpKey = (box: Box<unknown>, key: Key) => {
+        if (typeof key === 'number' && key >= (nextKeys.get(box) ?? 0)) nextKeys.set(box, key + 1);
+      };
+      const batch: AtomicBatch = {
+        put: (box, key, value) => {
+          partOf(box).push({ key, deletion: false, value });
+          bumpKey(box as unknown as Box<unknown>, key);
+        },
+        putAt: (box, position, value) => {
+          const key = box.keyAt(position);
+          if (key === undefined) throw new RangeError(`Position ${position} is out of range (box length ${box.length}).`);
+          batch.put(box, key, value);
+        },
+        add: (box, value) => {
+          partOf(box);
+          const key = nextKeys.get(box as unknown as Box<unknown>) as number;
+          batch.put(box, key, value);
+          return key;
+        },
+        delete: (box, key) => {
+          partOf(box).push({ key, deletion: true });
+        },
+      };
+      const result = build(batch);
+      // Everything is checked and encoded before any box changes.
+      const staged: [Box<unknown>, StagedPart][] = [];
+      for (const [box, list] of ops) {
+        const part = box.stagePart(list);
+        if (part) staged.push([box, part]);
+      }
+      if (staged.length === 0) return Promise.resolve(result);
+      const journal = this.journal;
+      if (!journal) throw new RecordStoreError('The record store has no open box.');
+      const arrive = gather(staged.length, journal, this.syncEachAppend);
+      const done = staged.map(([box, part]) => box.applyPart(part, arrive));
+      return Promise.all(done).then(() => result);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}
+
+/**
+ * Collects the parts of one atomic operation as each box's turn comes, then
+ * writes them: the journal record first, on the disk, then every part; on a
+ * failure every part is cut back and the record cleared.
+ */
+function gather(count: number, journal: Journal, sync: boolean): (io: PartIo) => Promise<void> {
+  const parts: PartIo[] = [];
+  let settle: { resolve: () => void; reject: (e: unknown) => void } | null = null;
+  const outcome = new Promise<void>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  // Every box's part rejects on its own; the operation's caller sees the error.
+  outcome.catch(() => undefined);
+  const write = () =>
+    journal.alone(async () => {
+      await journal.begin(parts.map((p) => ({ box: p.box, offset: p.offset, bytes: p.bytes })));
+      // The parts go to different files: written and pushed to the disk side
+      // by side. Every one has settled before any is cut back.
+      const failed = async (results: PromiseSettledResult<void>[]) => {
+        const failure = results.find((r) => r.status === 'rejected');
+        if (!failure) return;
+        for (const p of parts) await p.cut();
+        await journal.cancel();
+        throw failure.reason;
+      };
+      await failed(await Promise.allSettled(parts.map((p) => p.write())));
+      if (sync) await failed(await Promise.allSettled(parts.map((p) => p.flush())));
+    });
+  return (io) => {
+    parts.push(io);
+    if (parts.length === count) {
+      const s = settle as unknown as { resolve: () => void; reject: (e: unknown) => void };
+      write().then(s.resolve, s.reject);
+    }
+    return outcome;
+  };
 }
 
 /** The store of the app. */

@@ -1,6 +1,6 @@
 // Helpers for the store's tests: raw frames and a file system that records
 // what is done to it. Plain code, no test runner.
-import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/file_system';
+import type { FileHandle, FileLock, FileSystem, LockOptions } from '../platform/file_system/file_system';
 import { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
 import { TypeRegistry } from './type_adapter';
@@ -69,6 +69,11 @@ export class RecordingFileSystem implements FileSystem {
   failHandleOp: ((op: string, path: string) => boolean) | null = null;
   /** Answer a size to make reads of that file stop there, as if it ended. */
   readLimit: ((path: string) => number | null) | null = null;
+  /**
+   * Answer a count to make that write put only its first bytes in the file
+   * and still resolve: a platform that reports a cut-short write as done.
+   */
+  lyingWrite: ((path: string, data: Uint8Array) => number | null) | null = null;
 
   constructor(readonly inner: FileSystem) {}
 
@@ -101,8 +106,8 @@ export class RecordingFileSystem implements FileSystem {
   mkdirs(dir: string): Promise<void> {
     return this.inner.mkdirs(dir);
   }
-  lock(name: string): Promise<FileLock> {
-    return this.inner.lock(name);
+  lock(name: string, options?: LockOptions): Promise<FileLock> {
+    return this.inner.lock(name, options);
   }
   async open(path: string): Promise<FileHandle> {
     const h = await this.inner.open(path);
@@ -120,7 +125,8 @@ export class RecordingFileSystem implements FileSystem {
       },
       write: async (data, offset) => {
         guard('write', data.length);
-        return h.write(data, offset);
+        const kept = this.lyingWrite?.(path, data) ?? null;
+        return h.write(kept === null ? data : data.subarray(0, kept), offset);
       },
       truncate: async (size) => {
         guard('truncate', size);

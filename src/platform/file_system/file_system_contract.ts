@@ -1,10 +1,23 @@
 // Behaviour every FileSystem must share. Plain code with no test runner, so
 // the same cases run under Vitest (memory, Node) and in Chromium (OPFS).
-import { FileLockedError, type FileSystem } from './file_system';
+import { FileLockedError, StorageFullError, type FileSystem } from './file_system';
 
 export interface ContractCase {
   name: string;
   run(fs: FileSystem): Promise<void>;
+}
+
+/** Limits the room the file system has, for the cases of a full device. */
+export interface SpaceControl {
+  /** From now on about `bytes` more can be written. */
+  limit(bytes: number): Promise<void>;
+  /** Gives back all the room. */
+  lift(): Promise<void>;
+}
+
+export interface SpaceCase {
+  name: string;
+  run(fs: FileSystem, space: SpaceControl): Promise<void>;
 }
 
 const enc = new TextEncoder();
@@ -106,19 +119,87 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
-    name: 'a lock is exclusive until released',
+    name: 'a lock is exclusive: a second taker is told it waits, and gets the lock once it is released',
     async run(fs) {
       const lock = await fs.lock('box.lock');
-      let second: unknown = null;
+      let refused: unknown = null;
       try {
-        await fs.lock('box.lock');
+        await fs.lock('box.lock', { ifAvailable: true });
       } catch (e) {
-        second = e;
+        refused = e;
       }
-      check(second instanceof FileLockedError, 'second lock refused');
+      check(refused instanceof FileLockedError, 'ifAvailable refuses a held lock');
+      let waits = 0;
+      let granted = false;
+      const second = fs.lock('box.lock', { onWait: () => waits++ }).then((l) => {
+        granted = true;
+        return l;
+      });
+      await until(() => waits === 1, 'the second taker is told that it waits');
+      check(!granted, 'the second taker waits while the first holds the lock');
       await lock.release();
-      const again = await fs.lock('box.lock');
+      const next = await second;
+      check(waits === 1, 'told once');
+      await next.release();
+      const again = await fs.lock('box.lock', { onWait: () => waits++ });
+      check(waits === 1, 'a free lock is taken without waiting');
       await again.release();
     },
   },
 ];
+
+const big = (n: number, fill: number) => new Uint8Array(n).fill(fill);
+
+/** Cases of a device without room; they need a way to limit it (memory double, or OPFS with a lowered quota). */
+export const fileSystemSpaceContract: SpaceCase[] = [
+  {
+    name: 'a write past the free space fails with StorageFullError; cut back, the file takes writes again once there is room',
+    async run(fs, space) {
+      const h = await fs.open('full.bin');
+      await h.write(big(1000, 1), 0);
+      await h.flush();
+      await space.limit(4096);
+      let error: unknown = null;
+      try {
+        await h.write(big(1 << 20, 2), 1000);
+      } catch (e) {
+        error = e;
+      }
+      check(error instanceof StorageFullError, `a write past the space fails as full, got ${String(error)}`);
+      await h.truncate(1000);
+      check((await h.size()) === 1000, 'cut back to its old size');
+      const head = await h.read(0, 1000);
+      check(head.every((b) => b === 1), 'the bytes before the failed write are intact');
+      await space.lift();
+      await h.write(big(1 << 16, 3), 1000);
+      check((await h.size()) === 1000 + (1 << 16), 'a write fits again');
+      await h.close();
+      await fs.delete('full.bin');
+    },
+  },
+  {
+    name: 'writeFile past the free space fails with StorageFullError and keeps the old content',
+    async run(fs, space) {
+      await fs.writeFile('whole.bin', big(1000, 4));
+      await space.limit(4096);
+      let error: unknown = null;
+      try {
+        await fs.writeFile('whole.bin', big(1 << 20, 5));
+      } catch (e) {
+        error = e;
+      }
+      await space.lift();
+      check(error instanceof StorageFullError, `writeFile past the space fails as full, got ${String(error)}`);
+      const kept = await fs.readFile('whole.bin');
+      check(kept !== null && kept.length === 1000 && kept.every((b) => b === 4), 'the old content stands');
+      check(JSON.stringify(await fs.list('')) === JSON.stringify(['whole.bin']), 'nothing is left beside it');
+      await fs.delete('whole.bin');
+    },
+  },
+];
+
+/** Waits (a few seconds at most) until `cond` holds; the contract runs without a test runner's helpers. */
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
+  check(cond(), what);
+}

@@ -1,10 +1,28 @@
 import { promises as fsp } from 'node:fs';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import * as nodePath from 'node:path';
-import { checkPath, FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file_system';
+import {
+  checkPath,
+  StorageFullError,
+  storageError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  type LockOptions,
+} from './file_system';
+import { LockTable } from './lock_table';
 
 // Locks are per process: tools and tests run one store per process.
-const heldLocks = new Set<string>();
+const locks = new LockTable();
+
+/** Runs a file operation, turning "no space" errors into StorageFullError. */
+async function spaceChecked<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    throw storageError(e);
+  }
+}
 
 /** The documents directory on a real directory, for tools, tests and benchmarks under Node. */
 export class NodeFileSystem implements FileSystem {
@@ -29,14 +47,19 @@ export class NodeFileSystem implements FileSystem {
     // leaves the old file cut short.
     const target = this.abs(path);
     const temp = `${target}.tmp`;
-    const h = await fsp.open(temp, 'w');
-    try {
-      await h.writeFile(data);
-      await h.datasync();
-    } finally {
+    await spaceChecked(async () => {
+      const h = await fsp.open(temp, 'w');
+      try {
+        await writeAll(h, data, 0);
+        await h.datasync();
+      } catch (e) {
+        await h.close().catch(() => undefined);
+        await fsp.rm(temp, { force: true }).catch(() => undefined);
+        throw e;
+      }
       await h.close();
-    }
-    await fsp.rename(temp, target);
+      await fsp.rename(temp, target);
+    });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -77,17 +100,8 @@ export class NodeFileSystem implements FileSystem {
     return new NodeFileHandle(h);
   }
 
-  async lock(name: string): Promise<FileLock> {
-    const id = nodePath.join(this.root, ...checkPath(name));
-    if (heldLocks.has(id)) throw new FileLockedError(name);
-    heldLocks.add(id);
-    let held = true;
-    return {
-      release: async () => {
-        if (held) heldLocks.delete(id);
-        held = false;
-      },
-    };
+  lock(name: string, options?: LockOptions): Promise<FileLock> {
+    return locks.take(nodePath.join(this.root, ...checkPath(name)), name, options);
   }
 }
 
@@ -109,24 +123,34 @@ class NodeFileHandle implements FileHandle {
     return got === length ? buf : buf.slice(0, got);
   }
 
-  async write(data: Uint8Array, offset: number): Promise<void> {
-    let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await this.h.write(data, done, data.length - done, offset + done);
-      done += bytesWritten;
-    }
+  write(data: Uint8Array, offset: number): Promise<void> {
+    return spaceChecked(() => writeAll(this.h, data, offset));
   }
 
-  async truncate(size: number): Promise<void> {
-    await this.h.truncate(size);
+  truncate(size: number): Promise<void> {
+    return spaceChecked(() => this.h.truncate(size));
   }
 
-  async flush(): Promise<void> {
-    await this.h.datasync();
+  flush(): Promise<void> {
+    // Delayed allocation can report a full disk only at the sync.
+    return spaceChecked(() => this.h.datasync());
   }
 
   async close(): Promise<void> {
     await this.h.close();
+  }
+}
+
+/** Writes all of `data`; a count that does not add up is a failed write, as on the other platforms. */
+async function writeAll(h: NodeHandle, data: Uint8Array, offset: number): Promise<void> {
+  let done = 0;
+  while (done < data.length) {
+    const left = data.length - done;
+    const { bytesWritten } = await h.write(data, done, left, offset + done);
+    if (!Number.isInteger(bytesWritten) || bytesWritten <= 0 || bytesWritten > left) {
+      throw new StorageFullError(`a write of ${left} bytes reported ${bytesWritten}`);
+    }
+    done += bytesWritten;
   }
 }
 

@@ -1,4 +1,12 @@
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file_system';
+import {
+  FileBusyError,
+  FileLockedError,
+  StorageFullError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+  type LockOptions,
+} from './file_system';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -25,7 +33,7 @@ export class OpfsFileSystem implements FileSystem {
       if (!p) return;
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res.value);
-      else p.reject(new Error(res.error));
+      else p.reject(workerError(res.error, res.name));
     };
     const fail = (why: string) => {
       this.broken = new Error(`The file worker stopped: ${why}`);
@@ -80,28 +88,55 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsHandle(this, handle);
   }
 
-  /** A Web Lock, so a second tab of the app cannot open the same box. */
-  lock(name: string): Promise<FileLock> {
+  /**
+   * A Web Lock, so a second tab of the app cannot open the same box. Asked
+   * for without waiting first, so the caller learns that another tab holds
+   * it before the wait starts; the browser frees it when that tab closes.
+   */
+  lock(name: string, options: LockOptions = {}): Promise<FileLock> {
+    const full = `quillpenny:${name}`;
     return new Promise<FileLock>((resolve, reject) => {
-      navigator.locks
-        .request(`quillpenny:${name}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            reject(new FileLockedError(name));
-            return undefined;
-          }
-          return new Promise<void>((release) => {
-            let held = true;
-            resolve({
-              release: async () => {
-                if (held) release();
-                held = false;
-              },
-            });
+      // Settles once the browser has given the lock back, so a release that
+      // resolved leaves the lock free for the next taker.
+      let given: Promise<unknown> = Promise.resolve();
+      const hold = () =>
+        new Promise<void>((release) => {
+          let held = true;
+          resolve({
+            release: async () => {
+              if (!held) return;
+              held = false;
+              release();
+              await given.catch(() => undefined);
+            },
           });
-        })
-        .catch(reject);
+        });
+      given = navigator.locks.request(full, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        if (options.ifAvailable) {
+          reject(new FileLockedError(name));
+          return undefined;
+        }
+        options.onWait?.();
+        given = navigator.locks.request(full, hold);
+        given.catch(reject);
+        return undefined;
+      });
+      given.catch(reject);
     });
   }
+}
+
+/** The worker's error as the typed error it stood for. */
+function workerError(text: string, name: string | undefined): Error {
+  const detail = text.replace(/^[A-Za-z]+: /, '');
+  if (name === 'StorageFullError') return new StorageFullError(detail.replace(/^Storage is full: /, ''));
+  if (name === 'FileBusyError') {
+    const e = new FileBusyError('');
+    e.message = detail;
+    return e;
+  }
+  return new Error(text);
 }
 
 class OpfsHandle implements FileHandle {

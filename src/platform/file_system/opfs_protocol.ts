@@ -17,4 +17,4 @@ export type OpfsRequest =
 
 export type OpfsResponse =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: string };
+  | { id: number; ok: false; error: string; /** The error's name, so the caller can rebuild a typed error. */ name?: string };

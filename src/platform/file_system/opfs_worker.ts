@@ -2,7 +2,7 @@
 // Owns every OPFS file of the app. Sync access handles only exist in workers
 // and are exclusive per file, so one handle per open path lives here and all
 // requests for that path go through it.
-import { checkPath } from './file_system';
+import { checkPath, FileBusyError, retryWhileBusy, storageError, writeFullySync } from './file_system';
 import type { OpfsRequest, OpfsResponse } from './opfs_protocol';
 
 interface SyncHandle {
@@ -43,7 +43,24 @@ async function openSync(path: string): Promise<OpenFile> {
   const open = byPath.get(key);
   if (open) return open;
   const entry = await fileEntry(key, true);
-  const sync = (await (entry as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle());
+  // A page that is closing can still hold the file for a moment after it
+  // gave up its lock: wait for it rather than fail the open.
+  let sync: SyncHandle;
+  try {
+    sync = await retryWhileBusy(
+      () => (entry as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle(),
+      isHeldElsewhere,
+    );
+  } catch (e) {
+    if (isHeldElsewhere(e)) throw new FileBusyError(key);
+    throw e;
+  }
+  // Another request for the same path may have opened it while we waited.
+  const raced = byPath.get(key);
+  if (raced) {
+    sync.close();
+    return raced;
+  }
   const file = { path: key, sync, refs: 0 };
   byPath.set(key, file);
   return file;
@@ -69,6 +86,10 @@ function readAll(s: SyncHandle): Uint8Array {
   return buf;
 }
 
+function isHeldElsewhere(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
+}
+
 function isMissing(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 }
@@ -88,11 +109,16 @@ async function exists(path: string): Promise<boolean> {
 }
 
 function writeAll(s: SyncHandle, data: Uint8Array, offset: number): void {
-  let done = 0;
-  while (done < data.length) {
-    const n = s.write(data.subarray(done), { at: offset + done });
-    if (n <= 0) throw new Error('Write failed: no space left');
-    done += n;
+  writeFullySync((d, at) => s.write(d, { at }), data, offset);
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    const parts = checkPath(path);
+    const name = parts.pop() as string;
+    await (await dirOf(parts, false)).removeEntry(name);
+  } catch {
+    // Nothing to give back.
   }
 }
 
@@ -111,11 +137,17 @@ async function run(req: OpfsRequest): Promise<unknown> {
       // Written beside the target and moved over it, so a failure or a kill
       // midway never leaves the old file cut short.
       const temp = `${checkPath(req.path).join('/')}.tmp`;
-      await withFile(temp, (s) => {
-        s.truncate(0);
-        writeAll(s, req.data, 0);
-        s.flush();
-      });
+      try {
+        await withFile(temp, (s) => {
+          s.truncate(0);
+          writeAll(s, req.data, 0);
+          s.flush();
+        });
+      } catch (e) {
+        // Gives back the space the part written took.
+        await removeQuietly(temp);
+        throw e;
+      }
       return run({ id: req.id, op: 'rename', from: temp, to: req.path });
     }
     case 'exists':
@@ -200,7 +232,11 @@ scope.onmessage = (ev: MessageEvent<OpfsRequest>) => {
       if (value instanceof Uint8Array) transfer.push(value.buffer);
       res = { id: req.id, ok: true, value };
     } catch (e) {
-      res = { id: req.id, ok: false, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+      const err = storageError(e);
+      res =
+        err instanceof Error
+          ? { id: req.id, ok: false, name: err.name, error: `${err.name}: ${err.message}` }
+          : { id: req.id, ok: false, error: String(err) };
     }
     scope.postMessage(res, transfer);
   });

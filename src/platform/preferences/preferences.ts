@@ -16,7 +16,7 @@ export interface Preferences {
   has(key: string): boolean;
 }
 
-type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
+export type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
 /** Where the encoded values live: localStorage in the app, a Map in tests. */
 export interface PreferencesBackend {
@@ -25,13 +25,13 @@ export interface PreferencesBackend {
   removeItem(key: string): void;
 }
 
-const PREFIX = 'qp.';
+export const PREFIX = 'qp.';
 
 /** Preferences over a string backend, each value kept with its type. */
 export class BackendPreferences implements Preferences {
   constructor(private readonly backend: PreferencesBackend) {}
 
-  private read(key: string): Stored | null {
+  protected read(key: string): Stored | null {
     const raw = this.backend.getItem(PREFIX + key);
     if (raw === null) return null;
     try {
@@ -42,8 +42,12 @@ export class BackendPreferences implements Preferences {
     }
   }
 
-  private async write(key: string, value: Stored): Promise<void> {
+  protected async write(key: string, value: Stored): Promise<void> {
     this.backend.setItem(PREFIX + key, JSON.stringify(value));
+  }
+
+  protected async drop(key: string): Promise<void> {
+    this.backend.removeItem(PREFIX + key);
   }
 
   getBool(key: string): boolean | null {
@@ -78,12 +82,12 @@ export class BackendPreferences implements Preferences {
   setStringList(key: string, value: string[]): Promise<void> {
     return this.write(key, { t: 'l', v: [...value] });
   }
-  async remove(key: string): Promise<void> {
-    this.backend.removeItem(PREFIX + key);
+  remove(key: string): Promise<void> {
+    return this.drop(key);
   }
 }
 
-function isStored(x: unknown): x is Stored {
+export function isStored(x: unknown): x is Stored {
   if (typeof x !== 'object' || x === null) return false;
   const { t, v } = x as { t?: unknown; v?: unknown };
   switch (t) {

@@ -1,0 +1,80 @@
+/**
+ * Messages about keeping the user's data: a full device, the app open in
+ * another tab, data that cannot be opened, amounts out of bounds, a shared
+ * notice that could not be kept, a damaged record. They stand outside the
+ * localization table, whose keys are fixed, and never show an error's own
+ * (technical, English) text.
+ */
+import { FileBusyError, FileLockedError, isStorageFull } from '../platform/file_system/file_system';
+import type { AmountProblem } from './amount_bounds';
+
+const messages = {
+  es: {
+    storage_full: 'No queda espacio en el dispositivo. Libera espacio e inténtalo de nuevo; esto no se guardó.',
+    save_failed: 'No se pudo guardar. Inténtalo de nuevo; esto no se guardó.',
+    open_elsewhere: 'Quillpenny está abierta en otra pestaña o ventana. Ciérrala y esta seguirá sola.',
+    data_unreadable: 'No se pudieron abrir tus datos. No se ha borrado nada; recarga la aplicación para intentarlo de nuevo.',
+    amount_too_large: 'El monto no puede pasar de 999.999.999.999,99.',
+    amount_too_many_decimals: 'Usa como máximo dos decimales.',
+    balance_too_large: 'El saldo pasaría del máximo de 999.999.999.999,99.',
+    shared_notice_not_kept: 'No se pudo guardar la notificación compartida.',
+    shared_notice_too_long: 'La notificación compartida es demasiado larga para importarla.',
+    damaged_record: 'Registro dañado',
+  },
+  en: {
+    storage_full: 'There is no space left on the device. Free some space and try again; this was not saved.',
+    save_failed: 'Could not save. Try again; this was not saved.',
+    open_elsewhere: 'Quillpenny is open in another tab or window. Close it and this one will carry on by itself.',
+    data_unreadable: 'Your data could not be opened. Nothing was deleted; reload the app to try again.',
+    amount_too_large: 'The amount cannot be more than 999,999,999,999.99.',
+    amount_too_many_decimals: 'Use at most two decimals.',
+    balance_too_large: 'The balance would pass the maximum of 999,999,999,999.99.',
+    shared_notice_not_kept: 'The shared notice could not be kept.',
+    shared_notice_too_long: 'The shared notice is too long to import.',
+    damaged_record: 'Damaged record',
+  },
+  fr: {
+    storage_full: "Il n'y a plus d'espace sur l'appareil. Libérez de l'espace et réessayez ; ceci n'a pas été enregistré.",
+    save_failed: "Impossible d'enregistrer. Réessayez ; ceci n'a pas été enregistré.",
+    open_elsewhere: 'Quillpenny est ouverte dans un autre onglet ou une autre fenêtre. Fermez-la et celle-ci continuera seule.',
+    data_unreadable: "Vos données n'ont pas pu être ouvertes. Rien n'a été supprimé ; rechargez l'application pour réessayer.",
+    amount_too_large: 'Le montant ne peut pas dépasser 999 999 999 999,99.',
+    amount_too_many_decimals: 'Utilisez au plus deux décimales.',
+    balance_too_large: 'Le solde dépasserait le maximum de 999 999 999 999,99.',
+    shared_notice_not_kept: "La notification partagée n'a pas pu être conservée.",
+    shared_notice_too_long: 'La notification partagée est trop longue pour être importée.',
+    damaged_record: 'Enregistrement endommagé',
+  },
+} satisfies Record<'es' | 'en' | 'fr', Record<string, string>>;
+
+export type StorageMessageKey = keyof (typeof messages)['es'];
+
+/** The message in the language (Spanish when the language has no table). */
+export function storageMessage(language: string, key: StorageMessageKey): string {
+  const table = Object.hasOwn(messages, language) ? messages[language as keyof typeof messages] : messages.es;
+  return table[key];
+}
+
+/** The message for a failed write. */
+export function writeFailureKey(error: unknown): StorageMessageKey {
+  return isStorageFull(error) ? 'storage_full' : 'save_failed';
+}
+
+/** The message for a store that could not be opened: held by another tab, or unreadable. */
+export function openFailureKey(error: unknown): StorageMessageKey {
+  if (error instanceof FileLockedError || error instanceof FileBusyError) return 'open_elsewhere';
+  return isStorageFull(error) ? 'storage_full' : 'data_unreadable';
+}
+
+/** The field message for an amount that cannot be stored. */
+export function amountProblemKey(problem: AmountProblem | 'not_an_amount'): StorageMessageKey | null {
+  switch (problem) {
+    case 'too_large':
+    case 'not_finite':
+      return 'amount_too_large';
+    case 'too_many_decimals':
+      return 'amount_too_many_decimals';
+    default:
+      return null;
+  }
+}
