@@ -19,6 +19,3 @@ export class FakeClock implements Clock {
   }
 }
 
-/** The double's earlier name, until the tests still using it move to `FakeClock`. */
-export const FixedClock = FakeClock;
-export type FixedClock = FakeClock;

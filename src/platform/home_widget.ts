@@ -83,6 +83,3 @@ export class FakeHomeWidget implements HomeWidget {
   }
 }
 
-/** The double's earlier name, until the tests still using it move to `FakeHomeWidget`. */
-export const MemoryHomeWidget = FakeHomeWidget;
-export type MemoryHomeWidget = FakeHomeWidget;

@@ -57,6 +57,3 @@ export class FakeTimers implements Timers {
   }
 }
 
-/** The double's earlier name, until the tests still using it move to `FakeTimers`. */
-export const ManualTimers = FakeTimers;
-export type ManualTimers = FakeTimers;

@@ -55,6 +55,3 @@ export class FakeWorkerSharedStore implements WorkerSharedStore {
   }
 }
 
-/** The double's earlier name, until the tests still using it move to `FakeWorkerSharedStore`. */
-export const MemoryWorkerSharedStore = FakeWorkerSharedStore;
-export type MemoryWorkerSharedStore = FakeWorkerSharedStore;

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startGeminiFake, streamOf, type GeminiFake } from '../../e2e/fakes/gemini_fake';
 import { ChatConversation, registerAllAdapters } from '../models/models';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { AIChatController } from '../services/ai_chat_controller';
 import { AIService } from '../services/ai_service_mobile';
@@ -32,7 +32,7 @@ async function open() {
   records.init(new MemoryFileSystem(), 'docs');
   registerAllAdapters(records);
   const box = await records.openBox<ChatConversation>(CHAT_BOX);
-  const clock = new FixedClock(new Date(2025, 2, 5, 9, 0));
+  const clock = new FakeClock(new Date(2025, 2, 5, 9, 0));
   let n = 0;
   const store = new ChatStore(box, { clock, uuid: () => `conv-${++n}` });
   const config = { get: (k: string) => ({ GEMINI_API_KEY_1: KEY, GEMINI_API_BASE_URL: fake.url })[k] ?? '' };

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorReply, sseChunks, startGeminiFake, streamOf, textObject, type GeminiFake } from '../../e2e/fakes/gemini_fake';
 import { ChatConversation, registerAllAdapters } from '../models/models';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { RecordStore } from '../store/record_store';
 import { AIChatController, LiveBubble, type ChatTextKey } from './ai_chat_controller';
@@ -41,7 +41,7 @@ async function setup(opts: { fs?: MemoryFileSystem; withKey?: boolean } = {}) {
   records.init(fs, 'docs');
   registerAllAdapters(records);
   const box = await records.openBox<ChatConversation>(CHAT_BOX);
-  const clock = new FixedClock(new Date(2025, 2, 5, 9, 0));
+  const clock = new FakeClock(new Date(2025, 2, 5, 9, 0));
   let n = 0;
   const store = new ChatStore(box, { clock, uuid: () => `conv-${++n}` });
   const entries: Record<string, string> = { GEMINI_API_BASE_URL: fake.url };

@@ -9,7 +9,7 @@ import {
   type GeminiFake,
 } from '../../e2e/fakes/gemini_fake';
 import { AccountCard, Category, InternalTransaction } from '../models/models';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import {
   AIService,
   NO_API_KEY_MESSAGE,
@@ -43,7 +43,7 @@ function service(opts: { entries?: Record<string, string>; stallTimeoutMs?: numb
   const log: string[] = [];
   const ai = new AIService({
     config: config(opts.entries ?? { GEMINI_API_KEY_1: KEY, GEMINI_API_BASE_URL: fake.url }),
-    clock: new FixedClock(NOW),
+    clock: new FakeClock(NOW),
     log: (l) => log.push(l),
     stallTimeoutMs: opts.stallTimeoutMs,
   });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChatConversation, registerAllAdapters } from '../models/models';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { RecordStore } from '../store/record_store';
 import { CHAT_BOX, ChatStore, conversationDateText, conversationTitle } from './chat_store';
 
-async function open(fs = new MemoryFileSystem(), clock = new FixedClock(new Date(2025, 2, 5, 9, 0))) {
+async function open(fs = new MemoryFileSystem(), clock = new FakeClock(new Date(2025, 2, 5, 9, 0))) {
   const records = new RecordStore();
   records.init(fs, 'docs');
   registerAllAdapters(records);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FixedClock } from '../platform/clock';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { FakeClock } from '../platform/clock';
+import { FakePreferences } from '../platform/preferences/preferences';
 import { FakeUrlLauncher } from '../platform/url_launcher';
 import { feedbackDay, feedbackLinks, FeedbackService, openFeedbackLink } from './feedback_service';
 
@@ -11,8 +11,8 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 function device(start = new Date(2025, 2, 7, 9, 0)) {
-  const prefs = new MemoryPreferences();
-  const clock = new FixedClock(start);
+  const prefs = new FakePreferences();
+  const clock = new FakeClock(start);
   let prompts = 0;
   let mounted = true;
   const context = { prefs, clock, mounted: () => mounted, showPrompt: () => void prompts++ };
@@ -60,8 +60,8 @@ describe('FeedbackService', () => {
   });
 
   it('counts across restarts, from the stored preferences', async () => {
-    const prefs = new MemoryPreferences({ feedback_last_open_date: '2025-3-7', feedback_daily_open_count: 4 });
-    const clock = new FixedClock(new Date(2025, 2, 7, 20, 0));
+    const prefs = new FakePreferences({ feedback_last_open_date: '2025-3-7', feedback_daily_open_count: 4 });
+    const clock = new FakeClock(new Date(2025, 2, 7, 20, 0));
     const show = vi.fn();
     expect(await FeedbackService.checkAndShowFeedback({ prefs, clock, mounted: () => true, showPrompt: show })).toBe(true);
     expect(show).toHaveBeenCalledOnce();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { FakeNotifications } from '../platform/notifications';
-import { ManualTimers } from '../platform/timers';
-import { MemoryWorkerSharedStore } from '../platform/worker_shared_store';
+import { FakeTimers } from '../platform/timers';
+import { FakeWorkerSharedStore } from '../platform/worker_shared_store';
 import { toZoned } from '../utils/zoned_time';
 import { NOTIFICATION_CHANNELS, REMINDER_SYNC_TAG, WebNotificationService } from './notification_service';
 import { parseReminderState, REMINDER_STATE_KEY, type ReminderState } from './reminder_state';
@@ -12,11 +12,11 @@ import { parseReminderState, REMINDER_STATE_KEY, type ReminderState } from './re
 const HAVANA = 'America/Havana';
 const IDS = [0, 1, 10, 11, 12];
 
-function setup(now: string, o: { random?: () => number; store?: MemoryWorkerSharedStore; notifications?: FakeNotifications } = {}) {
-  const clock = new FixedClock(new Date(now));
-  const timers = new ManualTimers(clock);
+function setup(now: string, o: { random?: () => number; store?: FakeWorkerSharedStore; notifications?: FakeNotifications } = {}) {
+  const clock = new FakeClock(new Date(now));
+  const timers = new FakeTimers(clock);
   const notifications = o.notifications ?? new FakeNotifications();
-  const store = o.store ?? new MemoryWorkerSharedStore();
+  const store = o.store ?? new FakeWorkerSharedStore();
   let resume: (() => void) | null = null;
   const service = new WebNotificationService({
     notifications,
@@ -32,7 +32,7 @@ function setup(now: string, o: { random?: () => number; store?: MemoryWorkerShar
   return { service, clock, timers, notifications, store, resume: () => resume?.() };
 }
 
-function stored(store: MemoryWorkerSharedStore): ReminderState {
+function stored(store: FakeWorkerSharedStore): ReminderState {
   const s = parseReminderState(store.texts.get(REMINDER_STATE_KEY) ?? null);
   if (!s) throw new Error('no reminder state');
   return s;
@@ -130,7 +130,7 @@ describe('NotificationService', () => {
   });
 
   it('shows a reminder missed while the app was closed once, at the next start and on return to the foreground', async () => {
-    const store = new MemoryWorkerSharedStore();
+    const store = new FakeWorkerSharedStore();
     const first = setup('2026-01-12T08:00:00-05:00', { store });
     await first.service.initialize();
     await first.service.scheduleAllNotifications('es');
@@ -168,7 +168,7 @@ describe('NotificationService', () => {
   });
 
   it('goes on past a notification that cannot be shown, without showing it again later', async () => {
-    const store = new MemoryWorkerSharedStore();
+    const store = new FakeWorkerSharedStore();
     const first = setup('2026-01-12T08:00:00-05:00', { store });
     await first.service.scheduleAllNotifications('es');
     const later = setup('2026-01-12T15:00:00-05:00', { store });
@@ -202,14 +202,14 @@ describe('NotificationService', () => {
     notifications.tap(null);
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith('Notification tapped: '))).toEqual([['Notification tapped: null']]);
 
-    const clock = new FixedClock(new Date());
-    const broken = new WebNotificationService({ notifications, store: new MemoryWorkerSharedStore(), clock, zone: 'Nowhere/Atlantis', onResume: () => () => {} });
+    const clock = new FakeClock(new Date());
+    const broken = new WebNotificationService({ notifications, store: new FakeWorkerSharedStore(), clock, zone: 'Nowhere/Atlantis', onResume: () => () => {} });
     await expect(broken.initialize()).rejects.toThrow(RangeError);
     expect(broken.isInitialized).toBe(false);
   });
 
   it('reports a scheduling whose state cannot be stored', async () => {
-    const store = new MemoryWorkerSharedStore();
+    const store = new FakeWorkerSharedStore();
     store.failWrites(true);
     const { service } = setup('2026-01-12T08:00:00-05:00', { store });
     await expect(service.scheduleAllNotifications('es')).rejects.toThrow('Injected store failure');
@@ -217,7 +217,7 @@ describe('NotificationService', () => {
 });
 
 /** Runs public/reminder_sw.js in a bare worker scope with the app's stored state. */
-function workerScope(store: MemoryWorkerSharedStore, windows: { messages: unknown[] }[] = []) {
+function workerScope(store: FakeWorkerSharedStore, windows: { messages: unknown[] }[] = []) {
   const listeners = new Map<string, (e: unknown) => void>();
   const shown: { title: string; options: { tag: string; body: string } }[] = [];
   const opened: string[] = [];
@@ -256,7 +256,7 @@ const FakeDate = { now: () => fakeNow };
 
 describe('the service worker while the app is closed', () => {
   it('shows each reminder due since the last check once, and hands taps back to the app', async () => {
-    const store = new MemoryWorkerSharedStore();
+    const store = new FakeWorkerSharedStore();
     const app = setup('2026-01-12T08:00:00-05:00', { store });
     await app.service.scheduleAllNotifications('es');
     const worker = workerScope(store);
@@ -285,7 +285,7 @@ describe('the service worker while the app is closed', () => {
 
   it('tells an open window about a tap', async () => {
     const win = { messages: [] as unknown[] };
-    const worker = workerScope(new MemoryWorkerSharedStore(), [win]);
+    const worker = workerScope(new FakeWorkerSharedStore(), [win]);
     await worker.dispatch('notificationclick', { notification: { data: { payload: null }, close: () => {} } });
     expect(win.messages).toEqual([{ type: 'quillpenny-notification-tap', payload: null }]);
     expect(worker.opened).toEqual([]);

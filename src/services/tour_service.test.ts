@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { FakeCoachMarks } from '../platform/coach_marks';
-import { ManualTimers } from '../platform/timers';
+import { FakeTimers } from '../platform/timers';
 import { FeatureTour } from './tour_service';
 
 let log: MockInstance<typeof console.log>;
@@ -12,7 +12,7 @@ afterEach(() => log.mockRestore());
 
 function tour(language?: string) {
   const coachMarks = new FakeCoachMarks();
-  const timers = new ManualTimers(new FixedClock(new Date('2026-01-01T00:00:00Z')));
+  const timers = new FakeTimers(new FakeClock(new Date('2026-01-01T00:00:00Z')));
   const tabs: number[] = [];
   const t = new FeatureTour({ fabKey: 'fab', navBarKey: 'nav', language, onTabChange: (i) => tabs.push(i), coachMarks, timers });
   return { t, coachMarks, timers, tabs };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryHomeWidget, StorageHomeWidget } from '../platform/home_widget';
+import { FakeHomeWidget, StorageHomeWidget } from '../platform/home_widget';
 import { HomeWidgetService, WIDGET_TIPS } from './widget_service';
 
 let log: MockInstance<typeof console.log>;
@@ -16,7 +16,7 @@ describe('WidgetService', () => {
     [0, '0.00'],
     [1234567.891, '1234567.89'],
   ])('writes a balance of %d as %s, then a tip, asking each widget to redraw', async (balance, text) => {
-    const bridge = new MemoryHomeWidget();
+    const bridge = new FakeHomeWidget();
     const service = new HomeWidgetService(bridge, () => 0.5);
     await service.initialize();
     await service.updateAllWidgets('USD', balance);
@@ -28,7 +28,7 @@ describe('WidgetService', () => {
   it('draws each of the fifteen tips with equal chance, anew at every refresh', async () => {
     expect(WIDGET_TIPS).toHaveLength(15);
     const draws = [0, 0.999999, 14 / 15, 0.4];
-    const bridge = new MemoryHomeWidget();
+    const bridge = new FakeHomeWidget();
     const service = new HomeWidgetService(bridge, () => draws.shift() ?? 0);
     const tips: (string | null)[] = [];
     for (let i = 0; i < 4; i++) {
@@ -39,7 +39,7 @@ describe('WidgetService', () => {
   });
 
   it('logs a failing bridge and never passes the failure on', async () => {
-    const bridge = new MemoryHomeWidget();
+    const bridge = new FakeHomeWidget();
     const service = new HomeWidgetService(bridge);
     await service.initialize();
     bridge.failWrites(true);

@@ -137,9 +137,6 @@ export class FakePreferences extends BackendPreferences {
   }
 }
 
-/** The double's earlier name, until the tests still using it move to `FakePreferences`. */
-export const MemoryPreferences = FakePreferences;
-export type MemoryPreferences = FakePreferences;
 
 /** Encodes a test fixture value; integers become 'i', other numbers are refused. */
 function encode(v: boolean | number | string | string[]): Stored {
