@@ -8,7 +8,6 @@ import { systemClock, type Clock } from '../platform/clock';
 import { uuidV4 } from '../platform/uuid';
 import type { Box } from '../store/box';
 import type { RecordStore } from '../store/record_store';
-import type { Key } from '../store/value_tags';
 import {
   BusinessNotLoadedError,
   checkColor,
@@ -33,6 +32,16 @@ import {
   type PeriodStats,
 } from './business/business_formulas';
 import { closingWindow, type ClosingPeriod, type ClosingWindow } from './business/closing_period';
+import {
+  deleteById,
+  deleteOwnedBy,
+  NONE,
+  ofBusiness,
+  openOrFail,
+  putById,
+  putEachById,
+  type Table,
+} from './business/record_tables';
 
 export { BusinessInputError, BusinessNotLoadedError, NoActiveBusinessError } from './business/business_checks';
 export type { BestSeller, PeriodStats } from './business/business_formulas';
@@ -56,18 +65,6 @@ const BOX = {
   closings: 'closings',
 } as const;
 
-interface Owned {
-  id: string;
-  businessId: string;
-}
-
-/** One box and the list that mirrors it, in key order. */
-interface Table<T extends { id: string }> {
-  box(): Box<T>;
-  list(): readonly T[];
-  replace(list: readonly T[]): void;
-}
-
 /** What the views read of the active business, built at most once between two changes. */
 interface Derived {
   products?: readonly Product[];
@@ -80,8 +77,6 @@ interface Derived {
   lowStockProducts?: readonly Product[];
   bestSellers?: readonly BestSeller[];
 }
-
-const NONE: readonly never[] = Object.freeze([]);
 
 /**
  * The business module's one change-notifying state: the five business boxes,
@@ -127,6 +122,7 @@ export class BusinessProvider extends ChangeNotifier {
   readonly ready: Promise<void>;
 
   private readonly tables: {
+    businesses: Table<Business>;
     products: Table<Product>;
     sales: Table<Sale>;
     expenses: Table<BusinessExpense>;
@@ -142,6 +138,11 @@ export class BusinessProvider extends ChangeNotifier {
       this._markReady = resolve;
     });
     this.tables = {
+      businesses: {
+        box: () => openOrFail(this._businessBox, BOX.businesses),
+        list: () => this._businesses,
+        replace: (l) => (this._businesses = l),
+      },
       products: {
         box: () => openOrFail(this._productBox, BOX.products),
         list: () => this._allProducts,
@@ -314,7 +315,7 @@ export class BusinessProvider extends ChangeNotifier {
     return this._serialized(async () => {
       this._requireLoaded();
       const business = new Business({ id: this.newId(), name, type, icon, colorValue, createdAt: this.clock.now() });
-      await this._businessBoxOpen.add(business);
+      await this.tables.businesses.box().add(business);
       this._businesses = [...this._businesses, business];
       if (this._businesses.length === 1) this._activeBusinessId = business.id;
       this._changed();
@@ -327,10 +328,7 @@ export class BusinessProvider extends ChangeNotifier {
     checkColor('colorValue', business.colorValue);
     return this._serialized(async () => {
       this._requireLoaded();
-      const done = await this._putById(
-        { box: () => this._businessBoxOpen, list: () => this._businesses, replace: (l) => (this._businesses = l) },
-        business,
-      );
+      const done = await putById(this.tables.businesses, business);
       if (done) this._changed();
       return done;
     });
@@ -349,14 +347,11 @@ export class BusinessProvider extends ChangeNotifier {
       if (!this._businesses.some((b) => b.id === id)) return false;
       let changed = false;
       try {
-        if (await this._deleteOwnedBy(this.tables.products, id)) changed = true;
-        if (await this._deleteOwnedBy(this.tables.sales, id)) changed = true;
-        if (await this._deleteOwnedBy(this.tables.expenses, id)) changed = true;
-        if (await this._deleteOwnedBy(this.tables.closings, id)) changed = true;
-        const key = firstKeyOfId(this._businessBoxOpen, id);
-        if (key === undefined) return false;
-        await this._businessBoxOpen.delete(key);
-        this._businesses = withoutFirstOfEach(this._businesses, new Set([id]));
+        if (await deleteOwnedBy(this.tables.products, id)) changed = true;
+        if (await deleteOwnedBy(this.tables.sales, id)) changed = true;
+        if (await deleteOwnedBy(this.tables.expenses, id)) changed = true;
+        if (await deleteOwnedBy(this.tables.closings, id)) changed = true;
+        if (!(await deleteById(this.tables.businesses, id))) return false;
         if (this._activeBusinessId === id) this._activeBusinessId = this._businesses[0]?.id ?? null;
         changed = true;
         return true;
@@ -421,7 +416,7 @@ export class BusinessProvider extends ChangeNotifier {
     checkWhole('stock', product.stock);
     return this._serialized(async () => {
       this._requireLoaded();
-      const done = await this._putById(this.tables.products, product);
+      const done = await putById(this.tables.products, product);
       if (done) this._changed();
       return done;
     });
@@ -439,7 +434,7 @@ export class BusinessProvider extends ChangeNotifier {
       this._requireLoaded();
       const product = this._allProducts.find((p) => p.id === productId);
       if (!product) return false;
-      const done = await this._putById(this.tables.products, product.copyWith({ stock: newStock }));
+      const done = await putById(this.tables.products, product.copyWith({ stock: newStock }));
       if (done) this._changed();
       return done;
     });
@@ -498,12 +493,7 @@ export class BusinessProvider extends ChangeNotifier {
       if (!product) continue;
       lowered.set(product.id, product.copyWith({ stock: product.stock - item.quantity }));
     }
-    if (lowered.size === 0) return;
-    const box = this.tables.products.box();
-    const keys = firstKeysOfIds(box, new Set(lowered.keys()));
-    if (keys.size === 0) return;
-    await box.putAll(Array.from(keys, ([id, key]): [Key, Product] => [key, lowered.get(id) as Product]));
-    this._allProducts = withFirstOfEachReplaced(this._allProducts, new Map(Array.from(keys.keys(), (id) => [id, lowered.get(id) as Product])));
+    await putEachById(this.tables.products, lowered);
   }
 
   // ---- Expenses ----
@@ -577,10 +567,6 @@ export class BusinessProvider extends ChangeNotifier {
 
   // ---- Helpers ----
 
-  private get _businessBoxOpen(): Box<Business> {
-    return openOrFail(this._businessBox, BOX.businesses);
-  }
-
   /** The lists changed: what was built from them is stale. */
   private _changed(): void {
     this._derived = {};
@@ -612,42 +598,12 @@ export class BusinessProvider extends ChangeNotifier {
     return id;
   }
 
-  /** Deletes every record of the business from one box, in one append that stands or fails as a whole. */
-  private async _deleteOwnedBy<T extends Owned>(table: Table<T>, businessId: string): Promise<boolean> {
-    const owned = new Set<string>();
-    for (const r of table.list()) if (r.businessId === businessId) owned.add(r.id);
-    if (owned.size === 0) return false;
-    const box = table.box();
-    const keys = firstKeysOfIds(box, owned);
-    if (keys.size === 0) return false;
-    await box.deleteAll(keys.values());
-    table.replace(withoutFirstOfEach(table.list(), new Set(keys.keys())));
-    return true;
-  }
-
-  /** Writes `value` under the key of the first stored record with its id and replaces that record's list entry. */
-  private async _putById<T extends { id: string }>(table: Table<T>, value: T): Promise<boolean> {
-    if (!table.list().some((r) => r.id === value.id)) return false;
-    const box = table.box();
-    const key = firstKeyOfId(box, value.id);
-    if (key === undefined) return false;
-    await box.put(key, value);
-    // Found again after the write, by id.
-    table.replace(withFirstOfEachReplaced(table.list(), new Map([[value.id, value]])));
-    return true;
-  }
-
   private _deleteOne<T extends { id: string }>(table: Table<T>, id: string): Promise<boolean> {
     return this._serialized(async () => {
       this._requireLoaded();
-      if (!table.list().some((r) => r.id === id)) return false;
-      const box = table.box();
-      const key = firstKeyOfId(box, id);
-      if (key === undefined) return false;
-      await box.delete(key);
-      table.replace(withoutFirstOfEach(table.list(), new Set([id])));
-      this._changed();
-      return true;
+      const done = await deleteById(table, id);
+      if (done) this._changed();
+      return done;
     });
   }
 
@@ -657,52 +613,4 @@ export class BusinessProvider extends ChangeNotifier {
     this._queue = result.catch(() => undefined);
     return result;
   }
-}
-
-function openOrFail<T>(box: Box<T> | null, name: string): Box<T> {
-  if (box === null) throw new Error(`The box "${name}" is not open.`);
-  return box;
-}
-
-function ofBusiness<T extends { businessId: string }>(list: readonly T[], id: string | null): readonly T[] {
-  return id === null ? NONE : list.filter((r) => r.businessId === id);
-}
-
-/** The key of the first stored record, in key order, with that id. */
-function firstKeyOfId<T extends { id: string }>(box: Box<T>, id: string): Key | undefined {
-  const n = box.length;
-  for (let i = 0; i < n; i++) if (box.getAt(i)?.id === id) return box.keyAt(i);
-  return undefined;
-}
-
-/** For each id, the key of the first stored record with it, in one walk of the box. */
-function firstKeysOfIds<T extends { id: string }>(box: Box<T>, ids: ReadonlySet<string>): Map<string, Key> {
-  const found = new Map<string, Key>();
-  const n = box.length;
-  for (let i = 0; i < n && found.size < ids.size; i++) {
-    const id = box.getAt(i)?.id;
-    if (id !== undefined && ids.has(id) && !found.has(id)) found.set(id, box.keyAt(i) as Key);
-  }
-  return found;
-}
-
-/** A new list without the first entry of each id. */
-function withoutFirstOfEach<T extends { id: string }>(list: readonly T[], ids: ReadonlySet<string>): readonly T[] {
-  const gone = new Set<string>();
-  return list.filter((r) => {
-    if (!ids.has(r.id) || gone.has(r.id)) return true;
-    gone.add(r.id);
-    return false;
-  });
-}
-
-/** A new list with the first entry of each id replaced. */
-function withFirstOfEachReplaced<T extends { id: string }>(list: readonly T[], values: ReadonlyMap<string, T>): readonly T[] {
-  const done = new Set<string>();
-  return list.map((r) => {
-    const v = values.get(r.id);
-    if (v === undefined || done.has(r.id)) return r;
-    done.add(r.id);
-    return v;
-  });
 }
