@@ -1,0 +1,86 @@
+import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
+import CategoryIcon from '@mui/icons-material/Category';
+import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import { Box, Button, InputAdornment, MenuItem, TextField } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import { useBusinessProvider, useT } from '../../providers/provider_scope';
+import { useNavigator } from '../../widgets/navigator';
+import { failureText, useBusinessMessagesHost } from './business_messages';
+import { FIXED } from './business_texts';
+import { checkExpenseForm, CURRENCIES, EXPENSE_CATEGORIES } from './business_view';
+import { PageHeader } from './page_header';
+
+const adornment = (icon: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } });
+
+/** Records one expense of the active business, dated now. */
+export function ExpenseFormScreen() {
+  const provider = useBusinessProvider();
+  const nav = useNavigator();
+  const t = useT();
+  const host = useBusinessMessagesHost();
+  const [amount, setAmount] = useState('');
+  const [description, setDescription] = useState('');
+  const [category, setCategory] = useState<string>(EXPENSE_CATEGORIES[0]);
+  const [currency, setCurrency] = useState<string>(CURRENCIES[0]);
+  const [errors, setErrors] = useState<Partial<Record<'amount' | 'description', string>>>({});
+  const busy = useRef(false);
+
+  const save = async () => {
+    const checked = checkExpenseForm(amount, description);
+    setErrors(checked.ok ? {} : checked.errors);
+    if (!checked.ok || busy.current) return;
+    busy.current = true;
+    try {
+      await provider.addExpense(category, currency, checked.description, checked.amount);
+      nav.pop();
+    } catch (e) {
+      host.messages.show(failureText(t('error'), e), 'error');
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageHeader title={FIXED.new_expense} />
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <TextField
+          label={FIXED.amount}
+          value={amount}
+          onChange={(e) => setAmount(e.target.value)}
+          error={errors.amount !== undefined}
+          helperText={errors.amount ?? ' '}
+          slotProps={{ ...adornment(<AttachMoneyIcon />), htmlInput: { inputMode: 'decimal' } }}
+          sx={{ mt: 1 }}
+        />
+        <TextField select label={FIXED.category} value={category} onChange={(e) => setCategory(e.target.value)} slotProps={adornment(<CategoryIcon />)} helperText=" ">
+          {EXPENSE_CATEGORIES.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label={FIXED.description}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          multiline
+          minRows={3}
+          error={errors.description !== undefined}
+          helperText={errors.description ?? ' '}
+        />
+        <TextField select label={FIXED.currency} value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={adornment(<CurrencyExchangeIcon />)} helperText=" ">
+          {CURRENCIES.map((c) => (
+            <MenuItem key={c} value={c}>
+              {c}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: 4, bgcolor: '#E53935', '&:hover': { bgcolor: '#C62828' } }}>
+          {FIXED.record_expense}
+        </Button>
+      </Box>
+      {host.element}
+    </Box>
+  );
+}
