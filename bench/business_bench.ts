@@ -2,7 +2,8 @@
 // file system, and the figures the detail screen and the analytics tab
 // compute at every build. Goals: init at most 1.3 × a bare open of the five
 // boxes; the detail screen's metrics with the best sellers, and the analytics
-// tab's figures, each at most 0.15 × a JSON.parse of the same 50,000 sales.
+// tab's figures, each at most 0.15 × a JSON.parse of the same 50,000 sales;
+// the point of sale's search over 2,000 products at most 10 × over 200.
 // Run: npx tsx bench/business_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,9 +21,12 @@ import { Sale, SaleItem } from '../src/models/sale';
 import { RecordStore } from '../src/store/record_store';
 import { BusinessProvider } from '../src/providers/business_provider';
 import { prng } from '../src/utils/prng';
+import { searchProducts } from '../src/screens/business/business_view';
 import { formatTable, runBench, type BenchCase, type BenchRow } from './lib/bench';
 
 const INIT_GOAL = 1.3;
+/** The point of sale's search may grow no faster than the product list: 10 × the products, at most 10 × the time. */
+const SEARCH_GOAL = 10;
 const FIGURES_GOAL = 0.15;
 
 const BUSINESSES = 20;
@@ -257,7 +261,23 @@ try {
     { log },
   );
 
-  const rows: BenchRow[] = [...initRows, ...figureRows];
+  // One keystroke in the point of sale's search, as it filters at each build
+  // (a thousand builds per measure, so the clock can see it).
+  const search = (list: readonly Product[]) => () => {
+    for (let i = 0; i < 1000; i++) sink += searchProducts(list, 'o').length;
+  };
+  // Kept between keystrokes, as the provider keeps its list until a change.
+  const fewer = spread.products.slice(0, PRODUCTS / 10);
+  const SMALL = `point of sale search, one keystroke, ${PRODUCTS / 10} products (×1000)`;
+  const searchRows = await runBench(
+    [
+      { name: SMALL, measure: async () => search(fewer)() },
+      { name: `point of sale search, one keystroke, ${PRODUCTS} products (×1000)`, baseline: SMALL, measure: async () => search(spread.products)() },
+    ],
+    { log },
+  );
+
+  const rows: BenchRow[] = [...initRows, ...figureRows, ...searchRows];
   console.log(
     `BusinessProvider on Node ${process.version}: ${BUSINESSES} businesses, ${PRODUCTS} products, ${SALES} sales, ${EXPENSES} expenses, ${CLOSINGS} closings; ${json.length} bytes of sales JSON; files in ${dir}`,
   );
@@ -266,7 +286,7 @@ try {
   let missed = false;
   for (const r of rows) {
     if (r.ratio === undefined) continue;
-    const goal = r.baseline === OPEN ? INIT_GOAL : FIGURES_GOAL;
+    const goal = r.baseline === OPEN ? INIT_GOAL : r.baseline === SMALL ? SEARCH_GOAL : FIGURES_GOAL;
     if (r.ratio > goal) missed = true;
     console.log(`${r.name}: ratio ${r.ratio.toFixed(3)} (goal ≤ ${goal}: ${verdict(r.ratio <= goal)})`);
   }

@@ -158,5 +158,9 @@ describe('cart', () => {
     expect(searchProducts([a, c, d], 'CAF').map((p) => p.id)).toEqual(['c']);
     expect(searchProducts([a, c, d], '')).toHaveLength(3);
     expect(searchProducts([a, c, d], 'cafe')).toHaveLength(0);
+    // Matches at a name's end and start, and across the break between two names, which is none.
+    expect(searchProducts([a, c, d], 'a').map((p) => p.id)).toEqual(['a', 'c']);
+    expect(searchProducts([a, c, d], 'uacaf')).toHaveLength(0);
+    expect(searchProducts([product('x', 'b', { name: 'Line\nbreak' })], 'e b').map((p) => p.id)).toEqual(['x']);
   });
 });

@@ -324,11 +324,53 @@ export function cartItems(cart: Cart, products: readonly Product[]): SaleItem[] 
   return items;
 }
 
+/** A product list's lower-cased names joined by line breaks, with where each name starts. */
+interface NameIndex {
+  text: string;
+  starts: number[];
+}
+
+// The provider hands out the same product list until the next change, so
+// its names are indexed once per list, not at every keystroke; a keystroke
+// is then one scan of one string, which stays fast as the list grows.
+const nameIndexes = new WeakMap<readonly Product[], NameIndex>();
+function nameIndexOf(products: readonly Product[]): NameIndex {
+  let index = nameIndexes.get(products);
+  if (index === undefined) {
+    // A line break inside a name would pass for the break between two names.
+    const names = products.map((p) => p.name.toLowerCase().replaceAll('\n', ' '));
+    const starts: number[] = [];
+    let at = 0;
+    for (const n of names) {
+      starts.push(at);
+      at += n.length + 1;
+    }
+    starts.push(at);
+    index = { text: names.join('\n'), starts };
+    nameIndexes.set(products, index);
+  }
+  return index;
+}
+
 /** The products whose name holds the query, case ignored (accents are not: "CAF" finds "café"). */
 export function searchProducts(products: readonly Product[], query: string): readonly Product[] {
   if (query === '') return products;
   const q = query.toLowerCase();
-  return products.filter((p) => p.name.toLowerCase().includes(q));
+  // The search field is one line; a query across a break matches no name.
+  if (q.includes('\n')) return [];
+  const { text, starts } = nameIndexOf(products);
+  const found: Product[] = [];
+  let i = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(q, from);
+    if (at < 0) break;
+    while (starts[i + 1] <= at) i++;
+    found.push(products[i]);
+    // On to the next name: each product is listed once.
+    from = starts[i + 1];
+  }
+  return found;
 }
 
 export interface PosTileView {
