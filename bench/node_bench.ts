@@ -16,8 +16,15 @@ try {
     heapUsed: gcFn ? () => process.memoryUsage().heapUsed : undefined,
     records: process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : undefined,
   });
-  const rows = await runBench(cases, { log: (l) => process.stderr.write(`  ${l}\n`) });
-  console.log(`record store on Node ${process.version}, files in ${dir}`);
+  const rows = await runBench(cases, {
+    // The process's CPU time (user and system, every thread): the reads on the thread pool count too.
+    cpu: () => {
+      const u = process.cpuUsage();
+      return (u.user + u.system) / 1000;
+    },
+    log: (l) => process.stderr.write(`  ${l}\n`),
+  });
+  console.log(`record store on Node ${process.version}, files in ${dir} (CPU: the whole process)`);
   console.log(formatTable(rows));
 } finally {
   rmSync(dir, { recursive: true, force: true });

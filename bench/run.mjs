@@ -2,11 +2,16 @@
 // the memory cases. The Node cases come first, then those in Chromium.
 // `npm run bench -- store stats` runs only the files whose names hold a word given.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const files = ['node_bench.ts', 'app_provider_bench.ts', 'stats_bench.ts', 'business_bench.ts', 'app_bench.ts', 'history_bench.ts'];
+// Every *_bench.ts file; the browser ones (they build the app or a harness
+// page first) run after the Node ones.
+const browser = ['app_bench.ts', 'history_bench.ts', 'render_bench.ts'];
+const all = readdirSync(here).filter((f) => f.endsWith('_bench.ts')).sort();
+const files = [...all.filter((f) => !browser.includes(f)), ...all.filter((f) => browser.includes(f))];
 const only = process.argv.slice(2);
 let failed = false;
 for (const f of files.filter((f) => only.length === 0 || only.some((o) => f.includes(o)))) {

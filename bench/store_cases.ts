@@ -156,9 +156,10 @@ export async function storeCases(env: StoreBenchEnv): Promise<BenchCase[]> {
       raw.map((r) => new InternalTransaction({ ...r, date: new Date(r.date) }));
     },
   });
+  // The same records from the same bytes' worth of JSON: what the open is held to.
   cases.push({
     name: `open box of ${N} transactions`,
-    baseline: `JSON.parse of ${N} transactions`,
+    baseline: `JSON.parse + building the ${N} records`,
     before: async () => {
       store = newStore(fs, 'bench_open');
     },

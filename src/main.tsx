@@ -48,7 +48,6 @@ async function main(): Promise<void> {
   const prefs = webPreferences();
   // A Transfermóvil message shared into the app arrives in the address: keep it before anything reads the inbox.
   await captureSharedText(window.location, prefs);
-  const seenOnboarding = prefs.getBool('seenOnboarding') ?? false;
   setSystemBarColor('#FFFFFF');
 
   const services: AppServices = { prefs, notifications: notificationService() };
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root') as HTMLElement).render(
     // No StrictMode: its doubled effects would run the lock gate's one decision twice.
     <ProviderScope services={services} createApp={createApp} createBusiness={createBusiness}>
-      <MyApp seenOnboarding={seenOnboarding} />
+      <MyApp />
     </ProviderScope>,
   );
 }

@@ -17,6 +17,10 @@ export interface BenchCase {
   measure: () => Promise<number | void>;
   /** Untimed work after each run. */
   after?: () => Promise<void>;
+  /** This case's CPU clock (ms), in place of the runner's: for a case timed in a page of its own. */
+  cpu?: () => number | Promise<number>;
+  /** The CPU clock starts again during the timed work (a page's clock at a navigation): the run's CPU time is its last reading. */
+  cpuRestarts?: boolean;
 }
 
 export interface BenchRow {
@@ -27,12 +31,22 @@ export interface BenchRow {
   baseline?: string;
   baselineMedian?: number;
   ratio?: number;
+  /** CPU time of the timed work (ms, median), when the runner was given a CPU clock. */
+  cpuMedian?: number;
+  baselineCpuMedian?: number;
+  cpuRatio?: number;
 }
 
 export interface BenchOptions {
   warmup?: number;
   runs?: number;
   now?: () => number;
+  /**
+   * CPU time used so far, in ms (the page's main thread from the DevTools
+   * protocol, or the process on Node): reported beside the wall time, as it
+   * moves less with the load of a shared machine.
+   */
+  cpu?: () => number | Promise<number>;
   log?: (line: string) => void;
 }
 
@@ -42,13 +56,21 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function once(c: BenchCase, now: () => number): Promise<number> {
+interface Run {
+  value: number;
+  cpu: number;
+}
+
+async function once(c: BenchCase, now: () => number, runnerCpu?: () => number | Promise<number>): Promise<Run> {
+  const cpu = c.cpu ?? runnerCpu;
   await c.before?.();
+  const c0 = cpu ? await cpu() : 0;
   const t0 = now();
   const answer = await c.measure();
   const elapsed = now() - t0;
+  const c1 = cpu ? await cpu() : 0;
   await c.after?.();
-  return typeof answer === 'number' ? answer : elapsed;
+  return { value: typeof answer === 'number' ? answer : elapsed, cpu: c.cpuRestarts ? c1 : c1 - c0 };
 }
 
 /**
@@ -59,6 +81,7 @@ async function once(c: BenchCase, now: () => number): Promise<number> {
  */
 export async function runBench(cases: BenchCase[], opts: BenchOptions = {}): Promise<BenchRow[]> {
   const now = opts.now ?? (() => performance.now());
+  const cpu = opts.cpu;
   const byName = new Map(cases.map((c) => [c.name, c] as const));
   const rows: BenchRow[] = [];
   for (const c of cases) {
@@ -66,21 +89,29 @@ export async function runBench(cases: BenchCase[], opts: BenchOptions = {}): Pro
     if (c.baseline !== undefined && !base) throw new Error(`Unknown baseline case: ${c.baseline}`);
     const warmup = c.warmup ?? opts.warmup ?? 1;
     const runs = c.runs ?? opts.runs ?? 5;
-    for (let i = 0; i < warmup; i++) await once(c, now);
-    const values: number[] = [];
-    const baseValues: number[] = [];
+    for (let i = 0; i < warmup; i++) await once(c, now, cpu);
+    const values: Run[] = [];
+    const baseValues: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      if (base) baseValues.push(await once(base, now));
-      values.push(await once(c, now));
+      if (base) baseValues.push(await once(base, now, cpu));
+      values.push(await once(c, now, cpu));
     }
-    const row: BenchRow = { name: c.name, unit: c.unit ?? 'ms', median: median(values), runs: values };
+    const runsOf = values.map((v) => v.value);
+    const row: BenchRow = { name: c.name, unit: c.unit ?? 'ms', median: median(runsOf), runs: runsOf };
+    const timed = c.cpu ?? cpu;
+    if (timed) row.cpuMedian = median(values.map((v) => v.cpu));
     if (base) {
       row.baseline = base.name;
-      row.baselineMedian = median(baseValues);
+      row.baselineMedian = median(baseValues.map((v) => v.value));
       row.ratio = row.median / row.baselineMedian;
+      if (timed && (base.cpu ?? cpu)) {
+        row.baselineCpuMedian = median(baseValues.map((v) => v.cpu));
+        row.cpuRatio = (row.cpuMedian as number) / row.baselineCpuMedian;
+      }
     }
     rows.push(row);
-    opts.log?.(`${c.name}: ${fmt(row.median)} ${row.unit}${row.ratio === undefined ? '' : ` (ratio ${row.ratio.toFixed(2)})`}`);
+    const cpuText = row.cpuMedian === undefined ? '' : `, CPU ${fmt(row.cpuMedian)} ms${row.cpuRatio === undefined ? '' : ` (ratio ${row.cpuRatio.toFixed(2)})`}`;
+    opts.log?.(`${c.name}: ${fmt(row.median)} ${row.unit}${row.ratio === undefined ? '' : ` (ratio ${row.ratio.toFixed(2)})`}${cpuText}`);
   }
   return rows;
 }
@@ -91,14 +122,22 @@ function fmt(n: number): string {
   return n.toFixed(2);
 }
 
-/** One plain-text table: case, median, baseline, ratio. */
+/** One plain-text table: case, median, baseline, ratio (and the CPU times, when measured). */
 export function formatTable(rows: BenchRow[]): string {
-  const head = ['case', 'median', 'baseline', 'ratio'];
+  const withCpu = rows.some((r) => r.cpuMedian !== undefined);
+  const head = ['case', 'median', 'baseline', 'ratio', ...(withCpu ? ['CPU', 'baseline CPU', 'CPU ratio'] : [])];
   const body = rows.map((r) => [
     r.name,
     `${fmt(r.median)} ${r.unit}`,
     r.baseline ? `${r.baseline} (${fmt(r.baselineMedian as number)} ${r.unit})` : '',
     r.ratio === undefined ? '' : r.ratio.toFixed(2),
+    ...(withCpu
+      ? [
+          r.cpuMedian === undefined ? '' : `${fmt(r.cpuMedian)} ms`,
+          r.baselineCpuMedian === undefined ? '' : `${fmt(r.baselineCpuMedian)} ms`,
+          r.cpuRatio === undefined ? '' : r.cpuRatio.toFixed(2),
+        ]
+      : []),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd();

@@ -38,3 +38,31 @@ export async function longPress(target: Locator, ms = 700): Promise<void> {
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
+
+/**
+ * Waits until the app's queue of record operations is idle (the sheet closes
+ * before its record is stored; the page is marked aria-busy until it is),
+ * then for two frames, so whatever the last operation drew is on screen.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/**
+ * The app goes to the background and comes back (the user switched apps).
+ * Headless Chromium never hides a page, so the page is told so as the
+ * browser would tell it: its visibility changes and the event fires.
+ */
+export async function toBackgroundAndBack(page: Page): Promise<void> {
+  // A script text, not a function: the test runner's transform names inner
+  // functions through a helper the page does not have.
+  await page.evaluate(`for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  // The browser's own state again, so the page's real unload is not taken for a return.
+  delete document.visibilityState;
+  delete document.hidden;`);
+}

@@ -321,6 +321,21 @@ describe('transactions and balances', () => {
     expect(h.app.transactions.map((t) => t.amount)).toEqual([-50]);
     expect(h.store.box<{ amount: number }>('transactions').values().map((t) => t.amount)).toEqual([-50]);
   });
+
+  it('writes the first account to the widget whatever the main currency, and a failing widget never fails a transaction', async () => {
+    const h = await start({ seed: async (b) => b.cards.push(card({ id: 'acc', balance: 99.995, currency: 'USD' }), card({ id: 'other', balance: 7 })) });
+    await h.app.setMainCurrency('EUR');
+    await h.app.addTransaction({ amount: 0.004, cardId: 'acc', categoryId: 'c', currency: 'USD', description: '' });
+    await settle();
+    expect([h.widget.data.get('balance'), h.widget.data.get('currency')]).toEqual(['100.00', 'USD']);
+
+    h.widget.failWrites(true);
+    await expect(h.app.addTransaction({ amount: -9.999, cardId: 'acc', categoryId: 'c', currency: 'USD', description: 'kept' })).resolves.toBeNull();
+    await settle();
+    expect(logged()).toContain('Error updating balance widget: Error: Injected widget failure');
+    const again = await restart(h);
+    expect(again.app.transactions.map((t) => t.description)).toContain('kept');
+  });
 });
 
 describe('transfers', () => {

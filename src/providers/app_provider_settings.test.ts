@@ -197,6 +197,8 @@ describe('setters', () => {
     { name: 'setTransferMovilEnabled', run: (a) => a.setTransferMovilEnabled(true), read: (a) => a.transferMovilEnabled, value: true },
     { name: 'addCustomCurrency', run: (a) => a.addCustomCurrency(usd()), read: (a) => a.availableCurrencies.length, value: 5 },
     { name: 'addCustomBank', run: (a) => a.addCustomBank('Banco Mío'), read: (a) => a.availableBanks.length, value: 7 },
+    { name: 'setSeenOnboarding', run: (a) => a.setSeenOnboarding(true), read: (a) => a.seenOnboarding, value: true },
+    { name: 'setSeenFeatureTour', run: (a) => a.setSeenFeatureTour(true), read: (a) => a.seenFeatureTour, value: true },
   ];
 
   it.each(notifyFirst)('$name changes, notifies and then fails on a failing store', async ({ run, read, value }) => {
@@ -230,6 +232,13 @@ describe('setters', () => {
     await h.app.setThemeMode('system');
     expect(h.prefs.getString('theme_mode')).toBe('ThemeMode.system');
     expect(h.notified()).toBe(1);
+  });
+
+  it('keeps the first-run flags under the keys the start-up reads', async () => {
+    const h = await start();
+    await h.app.setSeenOnboarding(true);
+    await h.app.setSeenFeatureTour(true);
+    expect([h.prefs.getBool('seenOnboarding'), h.prefs.getBool('seenFeatureTour')]).toEqual([true, true]);
   });
 
   it('ignores a language other than es, en and fr', async () => {

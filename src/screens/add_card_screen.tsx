@@ -33,7 +33,8 @@ import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, formatCardNumber, formatExpi
 import { currencySymbolFor } from '../utils/wallet_labels';
 import { CardFace } from '../widgets/card_face';
 import { useNavigator } from '../widgets/navigator';
-import { useSnack } from '../widgets/snack';
+import { useMessages } from '../widgets/message_bar';
+import { useSelectOpen } from '../widgets/overlays';
 
 export interface AddCardScreenProps {
   /** The account to edit; none opens the form for a new account. */
@@ -44,6 +45,7 @@ export interface AddCardScreenProps {
 export function AddCardScreen({ card }: AddCardScreenProps) {
   const app = useAppProvider();
   const t = useT();
+  const bankListOpen = useSelectOpen();
   const lang = useLanguage();
   const nav = useNavigator();
   const editing = card !== undefined;
@@ -51,7 +53,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
   // The balance text the form opened with: saving it unchanged keeps the stored balance exactly.
   const [initialBalance] = useState(() => (card === undefined ? null : defaultDecimalText(card.balance)));
   const [invalid, setInvalid] = useState<{ field: AccountFormField; message: string } | null>(null);
-  const snack = useSnack();
+  const messages = useMessages();
   const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   const colourHeading = useId();
@@ -79,7 +81,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
     if (!check.ok) {
       const text = t(check.messageKey);
       setInvalid({ field: check.field, message: text });
-      snack.show(text);
+      messages.show('plain', text);
       return;
     }
     // The stored account as it is now, so its lock, PIN, limit and untouched balance are the current ones.
@@ -90,7 +92,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
       await (edited === null ? app.addCard(account) : app.editCard(account));
     } catch (e) {
       setSaving(false);
-      snack.show(`${t('error')}: ${e instanceof Error ? e.message : String(e)}`, { error: true });
+      messages.showError(e);
       return;
     }
     if (shown.current) {
@@ -147,7 +149,13 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
           {!values.isCash && (
-            <TextField select label={t('bank_label')} value={values.bank} onChange={(e) => change({ bank: e.target.value })}>
+            <TextField
+              select
+              label={t('bank_label')}
+              value={values.bank}
+              onChange={(e) => change({ bank: e.target.value })}
+              slotProps={{ select: bankListOpen }}
+            >
               {banks.map((bank) => (
                 <MenuItem key={bank} value={bank}>
                   {bank}
@@ -272,7 +280,6 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
         </Button>
       </Box>
 
-      {snack.element}
     </Box>
   );
 }

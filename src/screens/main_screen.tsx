@@ -5,15 +5,15 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Fab, IconButton, useTheme } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { onAppResume, setSystemBarColor } from '../platform/lifecycle';
-import { useLanguage, useServices, useT } from '../providers/provider_scope';
+import { useAppProviderRead, useLanguage, useServices, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
-import { FeedbackService } from '../services/feedback_service';
+import { FeedbackService, type FeedbackContext } from '../services/feedback_service';
 import { FeatureTour } from '../services/tour_service';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
-import { lazyView } from '../widgets/lazy';
-import { layerStyle } from '../widgets/navigator';
+import { lazyView, useOpenedOnce } from '../widgets/lazy';
+import { hiddenLayerProps, layerStyle } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 
@@ -33,6 +33,9 @@ export interface MainScreenProps {
 // carry the charts); once shown they stay alive like Home.
 const WalletScreen = lazyView(() => import('./wallet_screen').then((m) => m.WalletScreen));
 const StatsScreen = lazyView(() => import('./stats_screen').then((m) => m.StatsScreen));
+
+// Shown at most once a day, so it is not part of the first screen.
+const FeedbackPrompt = lazy(() => import('../widgets/feedback_prompt').then((m) => ({ default: m.FeedbackPrompt })));
 
 function useDefaultPages(currentIndex: number): ReactNode[] {
   const t = useT();
@@ -58,7 +61,11 @@ export function MainScreen({ pages }: MainScreenProps) {
   const tabs = pages ?? defaults;
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = useRef(true);
+  const app = useAppProviderRead();
   const { prefs } = useServices();
+  const [feedbackOpen, setFeedbackOpen] = useState(false);
+  const feedbackLoaded = useOpenedOnce(feedbackOpen);
+  const primaryColor = theme.palette.primary.main;
 
   useEffect(() => {
     setSystemBarColor(theme.palette.background.default);
@@ -67,26 +74,28 @@ export function MainScreen({ pages }: MainScreenProps) {
   useEffect(() => {
     shown.current = true;
     const checkFirstSeen = async () => {
-      if (prefs.getBool('seenFeatureTour') === true) return;
+      if (app.seenFeatureTour) return;
       await new Promise((r) => setTimeout(r, 800));
       if (!shown.current) return;
       const tour = new FeatureTour({
         fabKey: FAB_KEY,
         navBarKey: NAV_BAR_KEY,
         language: lang,
+        primaryColor,
         onTabChange: (i) => {
           if (shown.current) setCurrentIndex(i);
         },
       });
       void tour.show();
-      await prefs.setBool('seenFeatureTour', true);
+      await app.setSeenFeatureTour(true);
     };
-    // After the first frame, once.
+    const feedback: FeedbackContext = { prefs, mounted: () => shown.current, showPrompt: () => setFeedbackOpen(true) };
+    // After the first frame, once; then at every return to the foreground.
     const frame = requestAnimationFrame(() => {
       void checkFirstSeen();
-      void FeedbackService.checkAndShowFeedback();
+      void FeedbackService.checkAndShowFeedback(feedback);
     });
-    const stopResume = onAppResume(() => void FeedbackService.checkAndShowFeedback());
+    const stopResume = onAppResume(() => void FeedbackService.checkAndShowFeedback(feedback));
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
@@ -112,7 +121,7 @@ export function MainScreen({ pages }: MainScreenProps) {
           <Box
             key={i}
             role="tabpanel"
-            aria-hidden={i === currentIndex ? undefined : true}
+            {...hiddenLayerProps(i === currentIndex)}
             style={{ ...layerStyle(i === currentIndex), overflowY: 'auto' }}
           >
             {page}
@@ -184,6 +193,11 @@ export function MainScreen({ pages }: MainScreenProps) {
       </Box>
 
       <AddTransactionSheet open={sheetOpen} onClose={() => setSheetOpen(false)} />
+      {feedbackLoaded && (
+        <Suspense fallback={null}>
+          <FeedbackPrompt open={feedbackOpen} onClose={() => setFeedbackOpen(false)} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Box, IconButton, Typography } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
-import { useLanguage, useServices, useT } from '../providers/provider_scope';
+import { useAppProviderRead, useLanguage, useServices, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { AnimationView } from '../widgets/animation_view';
 import { useNavigator } from '../widgets/navigator';
@@ -20,6 +20,7 @@ export function OnboardingScreen() {
   const t = useT();
   const lang = useLanguage();
   const services = useServices();
+  const app = useAppProviderRead();
   const nav = useNavigator();
   const [currentPage, setCurrentPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -32,7 +33,7 @@ export function OnboardingScreen() {
     };
   }, []);
 
-  const pages: OnboardingData[] = [1, 2, 3].map((n) => ({
+  const pages: OnboardingData[] = ([1, 2, 3] as const).map((n) => ({
     title: t(`onboarding_title_${n}`),
     description: t(`onboarding_desc_${n}`),
     animationAsset: `assets/animations/finance_${n}.json`,
@@ -66,7 +67,7 @@ export function OnboardingScreen() {
   const completeOnboarding = async () => {
     // Browsers only honour a permission request made from a tap, so it is asked here.
     void services.notifications.requestPermissions();
-    await services.prefs.setBool('seenOnboarding', true);
+    await app.setSeenOnboarding(true);
     if (!shown.current) return;
     nav.replaceRoot(<MainScreen />);
   };

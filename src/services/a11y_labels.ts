@@ -3,9 +3,9 @@ import type { LanguageCode } from './localization_service';
 // Accessible names of icon-only controls that the localization table has no
 // text for. Kept apart from that table, whose keys are fixed.
 const labels = {
-  es: { nav_home: 'Inicio', nav_business: 'Negocios', back: 'Atrás', next_page: 'Siguiente', finish: 'Terminar', add_row: 'Agregar fila' },
-  en: { nav_home: 'Home', nav_business: 'Business', back: 'Back', next_page: 'Next', finish: 'Finish', add_row: 'Add row' },
-  fr: { nav_home: 'Accueil', nav_business: 'Entreprises', back: 'Retour', next_page: 'Suivant', finish: 'Terminer', add_row: 'Ajouter une ligne' },
+  es: { nav_home: 'Inicio', nav_business: 'Negocios', back: 'Atrás', next_page: 'Siguiente', finish: 'Terminar', add_row: 'Agregar fila', chat_history: 'Historial de chats', send_message: 'Enviar', delete_conversation: 'Eliminar conversación', close: 'Cerrar' },
+  en: { nav_home: 'Home', nav_business: 'Business', back: 'Back', next_page: 'Next', finish: 'Finish', add_row: 'Add row', chat_history: 'Chat history', send_message: 'Send', delete_conversation: 'Delete conversation', close: 'Close' },
+  fr: { nav_home: 'Accueil', nav_business: 'Entreprises', back: 'Retour', next_page: 'Suivant', finish: 'Terminer', add_row: 'Ajouter une ligne', chat_history: 'Historique des discussions', send_message: 'Envoyer', delete_conversation: 'Supprimer la conversation', close: 'Fermer' },
 } satisfies Record<LanguageCode, Record<string, string>>;
 
 export type A11yKey = keyof (typeof labels)['es'];

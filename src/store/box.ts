@@ -1,12 +1,11 @@
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/file_system';
-import { BinaryReader } from './binary_reader';
 import { BinaryWriter, checkIntKey } from './binary_writer';
 import { crc32 } from './crc32';
-import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, RecordStoreError, UNSUPPORTED_KEY } from './errors';
+import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, RecordStoreError } from './errors';
 import { KeyIndex, PENDING, ReplayTable } from './key_index';
-import { StoredRecord } from './stored_record';
+import { FrameReplay } from './replay';
+import { linkRecord, StoredRecord, unlinkRecord } from './stored_record';
 import type { TypeRegistry } from './type_adapter';
-import { decodeUtf8 } from './utf8';
 import type { Key } from './value_tags';
 
 /** One change of a box: a key got a new value, or was deleted. */
@@ -27,6 +26,8 @@ export interface BoxFiles {
   registry: TypeRegistry;
   /** Push every append to the disk before it counts as done. */
   syncEachAppend: boolean;
+  /** Bytes per read of the box file at open (tests make it small, to cut frames across reads). */
+  readPiece?: number;
 }
 
 // One frame of a write: what it changed in memory, so that a failed append
@@ -54,6 +55,12 @@ interface PendingWrite<T> {
 }
 
 const COMPACT_BUFFER = 64000;
+/**
+ * The open reads the box file in pieces of this size, one read ahead of the
+ * decoding, so the disk (or the OPFS worker) reads while the records of the
+ * piece before are built, and no buffer of the whole file is held.
+ */
+const READ_PIECE = 2 * 1024 * 1024;
 
 const noop = (): void => {};
 
@@ -139,20 +146,36 @@ export class Box<T> {
 
   private async load(): Promise<void> {
     const size = await this.handle.size();
-    const bytes = size > 0 ? await this.handle.read(0, size) : new Uint8Array(0);
     const table = new ReplayTable<T>();
-    const r = replay(bytes, this.files.registry, table);
-    if (r.end < bytes.length) {
-      console.log('Recovering corrupted box.');
-      await this.handle.truncate(r.end);
+    const replay = new FrameReplay<T>(this.files.registry, table, this.self, size);
+    const pieceSize = Math.max(1, this.files.readPiece ?? READ_PIECE);
+    let pos = 0;
+    let next: Promise<Uint8Array> | null = size > 0 ? this.handle.read(0, Math.min(pieceSize, size)) : null;
+    try {
+      while (next !== null) {
+        const piece = await next;
+        next = null;
+        pos += piece.length;
+        if (piece.length > 0 && pos < size) {
+          next = this.handle.read(pos, Math.min(pieceSize, size - pos));
+          // Rejections are taken when it is awaited; until then it is not unhandled.
+          next.catch(noop);
+        }
+        replay.feed(piece);
+        if (replay.stopped) break;
+      }
+    } finally {
+      // No read may still run when the file is cut (or closed after an error).
+      if (next !== null) await next.catch(noop);
     }
-    this.writeOffset = r.end;
-    this.maxIntKey = r.maxIntKey;
-    this.deletedCount = r.deletedCount;
-    const self = this.self;
-    table.forEach((key, v) => {
-      if (v instanceof StoredRecord) link(v, self, key);
-    });
+    replay.finish();
+    if (replay.end < size) {
+      console.log('Recovering corrupted box.');
+      await this.handle.truncate(replay.end);
+    }
+    this.writeOffset = replay.end;
+    this.maxIntKey = replay.maxIntKey;
+    this.deletedCount = replay.deletedCount;
     table.into(this.index);
   }
 
@@ -355,10 +378,10 @@ export class Box<T> {
       const f = this.applyFrame(key, false, value, lengths[i]);
       if (f.hadPrev) {
         this.deletedCount++;
-        if (f.prevValue !== value) unlinkFrom(f.prevValue, self, key);
+        if (f.prevValue !== value) unlinkRecord(f.prevValue, self, key);
       }
       if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
-      if (value instanceof StoredRecord) link(value, self, key);
+      if (value instanceof StoredRecord) linkRecord(value, self, key);
       frames[i] = f;
     }
     if (this.listeners.size > 0) for (const f of frames) this.emit({ key: f.key, value: f.value, deleted: false });
@@ -387,7 +410,7 @@ export class Box<T> {
       const key = existing[i];
       const f = this.applyFrame(key, true, undefined, lengths[i]);
       this.deletedCount++;
-      unlinkFrom(f.prevValue, self, key);
+      unlinkRecord(f.prevValue, self, key);
       frames[i] = f;
     }
     if (n >= 64) this.index.deleteMany(existing);
@@ -576,9 +599,9 @@ export class Box<T> {
       } else {
         this.index.delete(f.key);
       }
-      if (!f.deletion && f.value !== f.prevValue) unlinkFrom(f.value, self, f.key);
+      if (!f.deletion && f.value !== f.prevValue) unlinkRecord(f.value, self, f.key);
       const v: unknown = f.prevValue;
-      if (f.hadPrev && v instanceof StoredRecord) link(v, self, f.key);
+      if (f.hadPrev && v instanceof StoredRecord) linkRecord(v, self, f.key);
       events.push({ key: f.key, value: f.hadPrev ? f.prevValue : undefined, deleted: !f.hadPrev });
     }
     // deletedCount is (value frames in the file or pending) − (live keys).
@@ -772,76 +795,6 @@ function findLater<T>(from: PendingWrite<T> | null, key: Key): FrameRecord<T> | 
   return undefined;
 }
 
-function link(v: StoredRecord, box: Box<unknown>, key: Key): void {
-  v._box = box;
-  v._key = key;
-}
-
-function unlinkFrom(v: unknown, box: Box<unknown>, key: Key): void {
-  if (v instanceof StoredRecord && v._box === box && v._key === key) {
-    v._box = null;
-    v._key = null;
-  }
-}
-
 function showKey(key: Key): string {
   return typeof key === 'number' ? String(key) : JSON.stringify(key);
-}
-
-interface ReplayResult {
-  /** End of the valid frames; the file is cut here when it is shorter than the file. */
-  end: number;
-  maxIntKey: number;
-  deletedCount: number;
-}
-
-/**
- * Replays the frames of a box file into `entries`. Stops at the first bad
- * frame (short, impossible length, CRC mismatch); a decoding error inside a
- * frame whose CRC is right is thrown, as the file is then not ours to cut.
- */
-function replay<T>(bytes: Uint8Array, registry: TypeRegistry, table: ReplayTable<T>): ReplayResult {
-  const size = bytes.length;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader = new BinaryReader(registry, bytes);
-  let maxIntKey = -1;
-  let deletedCount = 0;
-  let o = 0;
-  while (o < size) {
-    if (size - o < 4) break;
-    const length = view.getUint32(o, true);
-    if (length < 8 || length - 4 > size - o - 4) break;
-    const crcAt = o + length - 4;
-    if (crc32(bytes, o, crcAt, view) !== view.getUint32(crcAt, true)) break;
-
-    let key: Key;
-    let p = o + 4;
-    if (p >= crcAt) throw new RecordStoreError('Not enough bytes available.');
-    const kind = bytes[p];
-    if (kind === 0) {
-      if (p + 5 > crcAt) throw new RecordStoreError('Not enough bytes available.');
-      key = view.getUint32(p + 1, true);
-      p += 5;
-    } else if (kind === 1) {
-      if (p + 2 > crcAt) throw new RecordStoreError('Not enough bytes available.');
-      const n = bytes[p + 1];
-      if (p + 2 + n > crcAt) throw new RecordStoreError('Not enough bytes available.');
-      key = decodeUtf8(bytes, p + 2, p + 2 + n);
-      p += 2 + n;
-    } else {
-      throw new RecordStoreError(UNSUPPORTED_KEY);
-    }
-
-    if (p === crcAt) {
-      if (table.remove(key)) deletedCount++;
-    } else {
-      reader.pos = p;
-      reader.limit = crcAt;
-      const value = reader.readValue() as T;
-      if (table.put(key, value, o)) deletedCount++;
-      if (typeof key === 'number' && key > maxIntKey) maxIntKey = key;
-    }
-    o += length;
-  }
-  return { end: o, maxIntKey, deletedCount };
 }

@@ -216,8 +216,10 @@ export class ReplayTable<T> {
   private readonly intOffsets: number[] = [];
   private deadInts = 0;
   private readonly others = new Map<Key, { value: T; offset: number }>();
+  /** The value that the last put or remove answering true took away. */
+  replaced: T | undefined = undefined;
 
-  /** Answers whether the key was live before. */
+  /** Answers whether the key was live before (its value is then in `replaced`). */
   put(key: Key, value: T, offset: number): boolean {
     if (typeof key === 'number') {
       const keys = this.intKeys;
@@ -234,35 +236,39 @@ export class ReplayTable<T> {
         if (p >= 0) {
           const live = this.intOffsets[p] !== DEAD;
           if (!live) this.deadInts--;
+          else this.replaced = this.intValues[p];
           this.intValues[p] = value;
           this.intOffsets[p] = offset;
           return live;
         }
       }
     }
-    const had = this.others.has(key);
+    const had = this.others.get(key);
     this.others.set(key, { value, offset });
-    return had;
+    if (had === undefined) return false;
+    this.replaced = had.value;
+    return true;
   }
 
-  /** Answers whether the key was live. */
+  /** Answers whether the key was live (its value is then in `replaced`). */
   remove(key: Key): boolean {
     if (typeof key === 'number') {
       const p = search(this.intKeys, key);
       if (p >= 0) {
         if (this.intOffsets[p] === DEAD) return false;
         this.intOffsets[p] = DEAD;
+        this.replaced = this.intValues[p];
+        // Not kept alive by the table until the open ends.
+        this.intValues[p] = undefined as T;
         this.deadInts++;
         return true;
       }
     }
-    return this.others.delete(key);
-  }
-
-  /** Each live key with its value. */
-  forEach(f: (key: Key, value: T) => void): void {
-    for (let i = 0; i < this.intKeys.length; i++) if (this.intOffsets[i] !== DEAD) f(this.intKeys[i], this.intValues[i]);
-    for (const [k, e] of this.others) f(k, e.value);
+    const had = this.others.get(key);
+    if (had === undefined) return false;
+    this.others.delete(key);
+    this.replaced = had.value;
+    return true;
   }
 
   into(index: KeyIndex<T>): void {

@@ -14,6 +14,8 @@ export interface RecordStoreOptions {
    * always syncs.
    */
   syncEachAppend?: boolean;
+  /** @internal Bytes per read of a box file at open; tests make it tiny so frames cross reads. */
+  readPiece?: number;
 }
 
 /**
@@ -25,6 +27,7 @@ export class RecordStore {
   private fs: FileSystem | null = null;
   private directory = '';
   private syncEachAppend = true;
+  private readPiece: number | undefined;
   private dirReady: Promise<void> | null = null;
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
@@ -36,6 +39,7 @@ export class RecordStore {
     this.fs = fs;
     this.directory = directory.replace(/\/+$/, '');
     this.syncEachAppend = options.syncEachAppend ?? true;
+    this.readPiece = options.readPiece;
     this.dirReady = null;
   }
 
@@ -79,6 +83,7 @@ export class RecordStore {
       lockPath: joinPath(this.directory, `${name}.lock`),
       registry: this.registry,
       syncEachAppend: this.syncEachAppend,
+      readPiece: this.readPiece,
     };
     const box = await Box.open<unknown>(name, files, (b, done) => {
       if (this.boxes.get(name) === b) this.boxes.delete(name);
@@ -106,8 +111,16 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
+  /** Closes a box after its pending writes; an open still under way is waited for, then closed. */
   async closeBox(name: string): Promise<void> {
-    await this.boxes.get(name.toLowerCase())?.close();
+    const n = name.toLowerCase();
+    // Closing only what is open now would leave a box that is still opening
+    // to come up afterwards, open under whoever asked for it closed.
+    // When nothing is opening, the close starts at once (no await first), so
+    // an open asked for right after it sees the box closing, not still open.
+    const under = this.opening.get(n);
+    if (under) await under.catch(() => undefined);
+    await this.boxes.get(n)?.close();
   }
 }
 

@@ -7,7 +7,7 @@ import { NodeFileSystem } from '../platform/file_system/node_file_system';
 import { crc32 } from './crc32';
 import { RecordStore } from './record_store';
 import { SampleRecord, SampleRecordAdapter } from './store_interop';
-import { bytesOf, concat, frame, fromHex } from './testing';
+import { bytesOf, concat, frame, fromHex, hex } from './testing';
 import type { Key } from './value_tags';
 import { prng } from '../utils/prng';
 
@@ -20,9 +20,9 @@ afterEach(() => vi.restoreAllMocks());
 const tmp = mkdtempSync(join(tmpdir(), 'qp-recovery-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-function storeOn(fs: MemoryFileSystem | NodeFileSystem, withAdapter = true): RecordStore {
+function storeOn(fs: MemoryFileSystem | NodeFileSystem, withAdapter = true, readPiece?: number): RecordStore {
   const s = new RecordStore();
-  s.init(fs, '');
+  s.init(fs, '', { readPiece });
   if (withAdapter) s.registerAdapter(new SampleRecordAdapter());
   return s;
 }
@@ -189,6 +189,49 @@ describe('decoding errors inside a well-formed frame', () => {
     await expect(storeOn(fs, false).openBox('b')).rejects.toThrow(
       'Cannot read, unknown typeId: 232. Did you forget to register an adapter?',
     );
+  });
+});
+
+describe('reading the box file in pieces', () => {
+  const { file, bounds } = buildFile();
+  const long = frame(40, bytesOf((w) => w.writeValue(`long ${'ñ'.repeat(150)} ${'x'.repeat(200)}`)));
+  const PIECES = [1, 2, 3, 7, 13, 64];
+
+  /** What an open makes of `bytes`: the content, the file after it and whether it recovered, or the error. */
+  async function outcome(bytes: Uint8Array, readPiece?: number): Promise<unknown> {
+    log.mockClear();
+    const fs = new MemoryFileSystem();
+    fs.setBytes('b.hive', bytes);
+    const store = storeOn(fs, true, readPiece);
+    try {
+      const box = await store.openBox<unknown>('b');
+      const content = contentOf(box.keys().map((k) => [k, box.get(k)]));
+      const recovered = log.mock.calls.some((c: unknown[]) => c[0] === 'Recovering corrupted box.');
+      await box.put('after', 'x');
+      await store.closeBox('b');
+      return { content, recovered, after: hex(fs.bytes('b.hive') as Uint8Array) };
+    } catch (e) {
+      return { error: e instanceof Error ? e.message : String(e), file: hex(fs.bytes('b.hive') as Uint8Array) };
+    }
+  }
+
+  it('opens every cut, damaged and undecodable file as one read does, at any piece size', async () => {
+    const whole = concat(file, long);
+    const files: Uint8Array[] = [whole, new Uint8Array(0)];
+    for (let cut = bounds[bounds.length - 4]; cut < whole.length; cut += cut < file.length ? 1 : 37) files.push(whole.slice(0, cut));
+    const next = prng(7);
+    for (let round = 0; round < 60; round++) {
+      const damaged = whole.slice();
+      damaged[Math.floor(next() * damaged.length)] ^= 1 + Math.floor(next() * 255);
+      files.push(damaged);
+    }
+    // Well-formed frames that fail to decode, and a length past the end.
+    const bad = frame(9, fromHex('04 05 00 00 00 61 ff 62 63 64'));
+    files.push(concat(file, bad, long), concat(long, frame(9, fromHex('13'))), concat(file, fromHex('ff 00 00 00 00 00 00 00 00')));
+    for (const bytes of files) {
+      const one = await outcome(bytes);
+      for (const piece of PIECES) expect(await outcome(bytes, piece), `${bytes.length} bytes in pieces of ${piece}`).toEqual(one);
+    }
   });
 });
 

@@ -41,3 +41,17 @@ export abstract class StoredRecord {
     return box.delete(key);
   }
 }
+
+/** @internal Links a record to the box and key it is stored under. */
+export function linkRecord(v: StoredRecord, box: Box<unknown>, key: Key): void {
+  v._box = box;
+  v._key = key;
+}
+
+/** @internal Takes the link away from a value that is a record stored under `key` in `box`. */
+export function unlinkRecord(v: unknown, box: Box<unknown>, key: Key): void {
+  if (v instanceof StoredRecord && v._box === box && v._key === key) {
+    v._box = null;
+    v._key = null;
+  }
+}

@@ -7,9 +7,13 @@ import PersonIcon from '@mui/icons-material/Person';
 import { alpha, Box, Button, Typography, useTheme } from '@mui/material';
 import { formatNoticeDate, type TransferMovilNotice } from '../services/transfermovil_parser';
 import { formatTwoDecimals } from '../utils/money';
+import { fixedTexts } from '../services/fixed_texts';
 
 /** Accent of money coming in. */
 export const INCOME_ACCENT = '#66BB6A';
+/** Said in place of the amount of a notice whose figure could not be read. */
+export const UNREADABLE_AMOUNT = 'No se pudo leer el monto de este mensaje';
+
 /** The badge and the recorded box. */
 export const RECORDED_GREEN = '#4CAF50';
 
@@ -25,13 +29,15 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
   const dark = theme.palette.mode === 'dark';
   const income = notice.kind === 'income';
   const accent = income ? INCOME_ACCENT : theme.palette.primary.main;
-  const title = income ? 'Transferencia Recibida' : 'Transferencia Enviada';
+  const title = income ? fixedTexts.transferMovil.received : fixedTexts.transferMovil.sent;
   const amountText = `${income ? '+$' : '-$'}${formatTwoDecimals(notice.amount)}`;
+  // A figure the message does not give is never shown as $0.00, nor offered for recording.
+  const readable = notice.readable;
 
   return (
     <Box
       role="listitem"
-      aria-label={`${title} ${amountText}`}
+      aria-label={readable ? `${title} ${amountText}` : `${title}: ${UNREADABLE_AMOUNT}`}
       sx={{
         p: 2.5,
         borderRadius: '24px',
@@ -77,19 +83,23 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
             }}
           >
             <CheckIcon sx={{ fontSize: 14 }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Registrado</Typography>
+            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{fixedTexts.transferMovil.recordedBadge}</Typography>
           </Box>
         )}
       </Box>
 
       <Box>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Monto</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 32, fontWeight: 700, color: accent, lineHeight: 1.2, wordBreak: 'break-all' }}>
-            {amountText}
-          </Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>CUP</Typography>
-        </Box>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{fixedTexts.transferMovil.amount}</Typography>
+        {readable ? (
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
+            <Typography sx={{ fontSize: 32, fontWeight: 700, color: accent, lineHeight: 1.2, wordBreak: 'break-all' }}>
+              {amountText}
+            </Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>CUP</Typography>
+          </Box>
+        ) : (
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: 'text.secondary', mt: 0.5 }}>{UNREADABLE_AMOUNT}</Typography>
+        )}
       </Box>
 
       {notice.counterparty !== '' && (
@@ -105,7 +115,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
         >
           <PersonIcon sx={{ color: 'text.secondary' }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{income ? 'De' : 'Para'}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{income ? fixedTexts.transferMovil.from : fixedTexts.transferMovil.to}</Typography>
             {/* Text from the message: shown as plain text, never as markup. */}
             <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{notice.counterparty}</Typography>
           </Box>
@@ -126,9 +136,9 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
           }}
         >
           <CheckCircleIcon />
-          <Typography sx={{ fontWeight: 700 }}>Transacción Registrada</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{fixedTexts.transferMovil.recorded}</Typography>
         </Box>
-      ) : (
+      ) : readable ? (
         <Button
           variant="contained"
           fullWidth
@@ -146,9 +156,9 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
             '&:hover': { bgcolor: accent },
           }}
         >
-          {income ? 'Registrar Ingreso' : 'Registrar Gasto'}
+          {income ? fixedTexts.transferMovil.registerIncome : fixedTexts.transferMovil.registerExpense}
         </Button>
-      )}
+      ) : null}
     </Box>
   );
 }

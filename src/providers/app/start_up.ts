@@ -1,0 +1,92 @@
+/**
+ * Start-up area: `init`, and opening, closing and loading the three
+ * personal boxes (the restores close and reopen them around their work).
+ *
+ *   init, openBoxes, closeBoxes, fetchData
+ */
+import type { AccountCard, Category, InternalTransaction } from '../../models/models';
+import { seedDefaultCards } from './accounts';
+import { seedDefaultCategories } from './categories';
+import type { AppContext } from './context';
+import type { SettingsArea } from './settings';
+
+export type StartUpArea = ReturnType<typeof startUpArea>;
+
+export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: () => void) {
+  const openAll = async (): Promise<void> => {
+    ctx.transactionBoxOrNull = await ctx.store.openBox<InternalTransaction>('transactions');
+    ctx.categoryBoxOrNull = await ctx.store.openBox<Category>('categories');
+    ctx.cardBoxOrNull = await ctx.store.openBox<AccountCard>('cards');
+  };
+
+  const area = {
+    /**
+     * Start-up; started once by the creator without awaiting it. Never
+     * rejects: whatever fails is logged, the lists hold what could be
+     * loaded, and the views appear. Notifies once, when loaded.
+     */
+    async init(): Promise<void> {
+      try {
+        await openAll();
+        await seedDefaultCategories(ctx);
+        if (ctx.cardBox.isEmpty) await seedDefaultCards(ctx);
+        settings.load();
+        try {
+          await ctx.notificationService.initialize();
+        } catch (e) {
+          console.log(`Notification init error: ${String(e)}`);
+        }
+        if (ctx.settings.notificationsEnabled) {
+          try {
+            await ctx.notificationService.scheduleAllNotifications(ctx.settings.locale ?? 'es');
+          } catch (e) {
+            console.log(`Notification schedule error: ${String(e)}`);
+          }
+        }
+        area.fetchData();
+      } catch (e) {
+        const stack = e instanceof Error ? (e.stack ?? '') : '';
+        console.log(`Critical error during AppProvider initialization: ${String(e)}\n${stack}`);
+        try {
+          area.fetchData();
+        } catch {
+          // The views appear with whatever could be loaded.
+        }
+      }
+      ctx.isLoading = false;
+      ctx.notify();
+      onLoaded();
+      try {
+        await ctx.widgetService.initialize();
+        await ctx.updateWidgetsIfNeeded();
+      } catch (e) {
+        console.log(`WidgetService init error: ${String(e)}`);
+      }
+    },
+
+    /** Opens the three boxes and loads the lists; the restores end with it. */
+    async openBoxes(): Promise<void> {
+      await openAll();
+      area.fetchData();
+    },
+
+    /** Closes the three boxes; the restores start with it. */
+    async closeBoxes(): Promise<void> {
+      await ctx.store.closeBox('transactions');
+      await ctx.store.closeBox('categories');
+      await ctx.store.closeBox('cards');
+    },
+
+    /** Reloads the lists from the boxes, newest transactions first; a box that did not open leaves its list empty. Does not notify. */
+    fetchData(): void {
+      const byDateNewestFirst = (ctx.transactionBoxOrNull?.values() ?? []).slice();
+      // Equal dates in no particular order.
+      byDateNewestFirst.sort((a, b) => b.date.getTime() - a.date.getTime());
+      ctx.transactions = byDateNewestFirst;
+      ctx.categories = ctx.categoryBoxOrNull?.values() ?? [];
+      ctx.cards = ctx.cardBoxOrNull?.values() ?? [];
+      ctx.invalidateCaches();
+    },
+  };
+  return area;
+}

@@ -1,0 +1,78 @@
+/**
+ * The Spanish texts the app shows the same in every language, kept apart
+ * from the localization table so a reader tells a required fixed text from
+ * a key someone forgot to add there. Group them by the screen or record that
+ * shows them; a view imports `fixedTexts` and reads its group.
+ *
+ * Texts that are only accessible names of icon-only controls live in
+ * `a11y_labels.ts` beside this file, in three languages.
+ */
+export const fixedTexts = {
+  /** The lock gate and the device check it asks for. */
+  lock: {
+    title: 'Quillpenny Bloqueado',
+    pinLabel: 'Ingresa tu PIN',
+    passwordLabel: 'Ingresa tu Contraseña',
+    unlock: 'Desbloquear',
+    useBiometrics: 'Usar Biometría',
+    wrongPin: 'PIN incorrecto',
+    wrongPassword: 'Contraseña incorrecta',
+    authReason: 'Por favor autentícate para acceder a Quillpenny',
+  },
+
+  /** Descriptions a transfer's two halves are stored with; the reports read their beginnings. */
+  transfer: {
+    sentTo: 'Transferencia a ',
+    receivedFrom: 'Recibido de ',
+  },
+
+  /** The Transfermóvil import: its screen, its notice cards and its registration sheet. */
+  transferMovil: {
+    title: 'Transfermóvil',
+    refresh: 'Actualizar',
+    loading: 'Cargando',
+    listLabel: 'Transferencias',
+    emptyTitle: 'No se encontraron transferencias',
+    emptyHint: 'Tus pagos de Transfermóvil aparecerán aquí',
+    permissionTitle: 'Permiso Requerido',
+    permissionText: 'No podemos leer tus mensajes para importar transacciones sin tu permiso.',
+    grantPermission: 'Conceder Permiso',
+    settingsDialogTitle: 'Permiso necesario',
+    settingsDialogText:
+      'Para leer las confirmaciones de pago, necesitamos acceso a tus SMS. Por favor habilita el permiso en la configuración.',
+    cancel: 'Cancelar',
+    openSettings: 'Abrir Configuración',
+    settingsHelp:
+      'Esta versión no puede leer tus SMS. Comparte el mensaje de Transfermóvil desde tu app de mensajes hacia Quillpenny, o pégalo en esta pantalla.',
+    readError: 'Error al leer SMS: ',
+    incomeRecorded: 'Ingreso registrado correctamente',
+    expenseRecorded: 'Gasto registrado correctamente',
+    insufficient: 'Saldo insuficiente en la tarjeta',
+    recordFailed: 'No se pudo registrar la transacción: ',
+    pasteLabel: 'Mensaje de Transfermóvil',
+    pasteHelper: 'Comparte el SMS desde tu app de mensajes o pégalo aquí',
+    pasteAdd: 'Añadir mensaje',
+    pasteNotNotice: 'El texto pegado no es un aviso de Transfermóvil',
+    pasteSaveFailed: 'No se pudo guardar el mensaje: ',
+    // The notice card.
+    received: 'Transferencia Recibida',
+    sent: 'Transferencia Enviada',
+    recordedBadge: 'Registrado',
+    amount: 'Monto',
+    from: 'De',
+    to: 'Para',
+    recorded: 'Transacción Registrada',
+    registerIncome: 'Registrar Ingreso',
+    registerExpense: 'Registrar Gasto',
+    // The registration sheet.
+    addIncome: 'Añadir Ingreso',
+    addExpense: 'Añadir Gasto',
+    confirmDetails: 'Confirma los detalles de la transacción',
+    totalAmount: 'Monto Total',
+    unreadableAmount: 'No se pudo leer el monto de este mensaje. No se registrará.',
+    selectCard: 'Seleccionar Tarjeta',
+    chooseCard: 'Selecciona una tarjeta',
+    cardFallback: 'Tarjeta',
+    confirmAndRecord: 'Confirmar y Registrar',
+  },
+} as const;
