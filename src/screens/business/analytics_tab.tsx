@@ -29,7 +29,7 @@ export function AnalyticsTab() {
       {cards.map((c) => {
         const tone = TONES[c.tone];
         return (
-          <Box key={c.labelKey} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, borderRadius: 4, color: '#FFFFFF', background: `linear-gradient(135deg, ${alpha(tone.color, 0.85)}, ${tone.color})` }}>
+          <Box key={c.labelKey} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, borderRadius: '16px', color: '#FFFFFF', background: `linear-gradient(135deg, ${alpha(tone.color, 0.85)}, ${tone.color})` }}>
             <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{tone.icon}</Box>
             <Box>
               <Typography sx={{ fontSize: 13, opacity: 0.9 }}>{t(c.labelKey)}</Typography>
@@ -44,7 +44,7 @@ export function AnalyticsTab() {
             {t('best_selling_products')}
           </Typography>
           {best.map((b) => (
-            <Box key={b.product.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper', boxShadow: 1 }}>
+            <Box key={b.product.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1 }}>
               <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'rgba(255,193,7,0.15)', color: '#FFC107', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <StarIcon />
               </Box>
@@ -63,7 +63,7 @@ export function AnalyticsTab() {
             {t('low_stock_title')}
           </Typography>
           {low.map((p) => (
-            <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper', border: '1px solid rgba(251,140,0,0.3)' }}>
+            <Box key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', border: '1px solid rgba(251,140,0,0.3)' }}>
               <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'rgba(251,140,0,0.15)', color: '#FB8C00', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 <WarningAmberIcon />
               </Box>

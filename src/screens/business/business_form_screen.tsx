@@ -9,6 +9,7 @@ import { useBusinessProvider, useT } from '../../providers/provider_scope';
 import { argbToCss } from '../../theme';
 import { BusinessIconHelper } from '../../utils/business_icon_helper';
 import { useNavigator } from '../../widgets/navigator';
+import { useSelectOpen } from '../../widgets/overlays';
 import { failureText, useBusinessMessagesHost } from './business_messages';
 import { BUSINESS_COLORS, BUSINESS_TYPES, businessNameError, businessToSave, initialBusinessForm } from './business_view';
 import { BusinessIcon } from './business_icon';
@@ -26,6 +27,7 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
   const [form, setForm] = useState(() => initialBusinessForm(business));
   const [nameError, setNameError] = useState<string | null>(null);
   const busy = useRef(false);
+  const typeListOpen = useSelectOpen();
   const color = argbToCss(form.colorValue);
 
   // One write at a time: a second tap while the first is stored does nothing.
@@ -98,7 +100,7 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
           label={t('label_type')}
           value={form.type}
           onChange={(e) => setForm({ ...form, type: e.target.value })}
-          slotProps={{ input: { startAdornment: <InputAdornment position="start"><CategoryIcon /></InputAdornment> } }}
+          slotProps={{ input: { startAdornment: <InputAdornment position="start"><CategoryIcon /></InputAdornment> }, select: typeListOpen }}
           sx={{ mt: 1 }}
         >
           {BUSINESS_TYPES.map((type) => (
@@ -123,7 +125,7 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
                 sx={{
                   width: 56,
                   height: 56,
-                  borderRadius: 3,
+                  borderRadius: '12px',
                   transition: 'all 200ms',
                   bgcolor: chosen ? alpha(color, 0.15) : 'action.hover',
                   border: `2px solid ${chosen ? color : 'transparent'}`,
@@ -156,7 +158,7 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
           })}
         </Box>
 
-        <Button fullWidth variant="contained" size="large" onClick={save} sx={{ mt: 4, py: 1.5, borderRadius: 4, bgcolor: color, color: '#FFFFFF' }}>
+        <Button fullWidth variant="contained" size="large" onClick={save} sx={{ mt: 4, py: 1.5, borderRadius: '16px', bgcolor: color, color: '#FFFFFF' }}>
           {business ? t('business_edit_btn') : t('business_create_btn')}
         </Button>
       </Box>

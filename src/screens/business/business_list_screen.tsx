@@ -43,7 +43,7 @@ export function BusinessListScreen() {
           {t('empty_business_title')}
         </Typography>
         <Typography sx={{ mt: 1, color: 'text.secondary' }}>{t('empty_business_desc')}</Typography>
-        <Button variant="contained" startIcon={<AddIcon />} onClick={openForm} sx={{ mt: 3, borderRadius: 4 }}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={openForm} sx={{ mt: 3, borderRadius: '16px' }}>
           {t('business_create_btn')}
         </Button>
       </Box>
@@ -89,7 +89,7 @@ function BusinessCard({ business, active, onOpen, onEdit }: { business: Business
       sx={{
         position: 'relative',
         aspectRatio: '1 / 1',
-        borderRadius: 4,
+        borderRadius: '16px',
         overflow: 'hidden',
         color: '#FFFFFF',
         background: `linear-gradient(135deg, ${alpha(color, 0.85)}, ${color})`,
@@ -98,7 +98,7 @@ function BusinessCard({ business, active, onOpen, onEdit }: { business: Business
       <BusinessIcon icon={business.icon} aria-hidden sx={{ position: 'absolute', top: -16, right: -16, fontSize: 110, opacity: 0.15 }} />
       <ButtonBase aria-label={business.name} onClick={onOpen} sx={{ position: 'absolute', inset: 0 }} />
       {active && (
-        <Box sx={{ position: 'absolute', top: 10, left: 10, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.25)', fontSize: 12, fontWeight: 700, pointerEvents: 'none' }}>
+        <Box sx={{ position: 'absolute', top: 10, left: 10, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.25)', fontSize: 12, fontWeight: 700, pointerEvents: 'none' }}>
           <CheckIcon sx={{ fontSize: 14 }} />
           {FIXED.active}
         </Box>

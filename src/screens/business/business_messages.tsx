@@ -1,4 +1,5 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Portal, Snackbar } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Portal, Snackbar } from '@mui/material';
+import { Dialog } from '../../widgets/overlays';
 import { createContext, useCallback, useContext, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../utils/error_text';
 

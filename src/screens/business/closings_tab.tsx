@@ -6,7 +6,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TodayIcon from '@mui/icons-material/Today';
-import { Accordion, AccordionDetails, AccordionSummary, alpha, Box, Button, ButtonBase, CircularProgress, Divider, Drawer, Fab, IconButton, Typography } from '@mui/material';
+import { Accordion, AccordionDetails, AccordionSummary, alpha, Box, Button, ButtonBase, CircularProgress, Divider, Fab, IconButton, Typography } from '@mui/material';
+import { Drawer } from '../../widgets/overlays';
 import { useRef, useState } from 'react';
 import type { Closing } from '../../models/closing';
 import { CLOSING_PERIODS, closingPeriodType, type ClosingPeriod, type BusinessProvider } from '../../providers/business_provider';
@@ -71,7 +72,7 @@ function ClosingCard({ closing }: { closing: Closing }) {
   const { icon, color } = closingIcon(closing.periodType);
   const Icon = ICONS[icon];
   return (
-    <Accordion disableGutters sx={{ borderRadius: 3, boxShadow: 1, '&:before': { display: 'none' } }}>
+    <Accordion disableGutters sx={{ borderRadius: '12px', boxShadow: 1, '&:before': { display: 'none' } }}>
       <AccordionSummary expandIcon={<ExpandMoreIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: alpha(color, 0.15), color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -133,7 +134,7 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
   };
 
   return (
-    <Box sx={{ bgcolor: 'background.default', borderTopLeftRadius: 20, borderTopRightRadius: 20, p: 3 }}>
+    <Box sx={{ bgcolor: 'background.default', borderTopLeftRadius: '20px', borderTopRightRadius: '20px', p: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
           {FIXED.generate_closing}
@@ -142,7 +143,7 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
           <CloseIcon />
         </IconButton>
       </Box>
-      <Box role="radiogroup" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.5, p: 0.5, borderRadius: 3, bgcolor: 'action.hover' }}>
+      <Box role="radiogroup" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0.5, p: 0.5, borderRadius: '12px', bgcolor: 'action.hover' }}>
         {CLOSING_PERIODS.map((p) => {
           const selected = p === period;
           return (
@@ -151,14 +152,14 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
               role="radio"
               aria-checked={selected}
               onClick={() => setPeriod(p)}
-              sx={{ py: 1, borderRadius: 2.5, transition: 'all 200ms', bgcolor: selected ? 'background.paper' : 'transparent', boxShadow: selected ? 2 : 0, color: selected ? 'primary.main' : 'grey.600', fontWeight: selected ? 700 : 500 }}
+              sx={{ py: 1, borderRadius: '10px', transition: 'all 200ms', bgcolor: selected ? 'background.paper' : 'transparent', boxShadow: selected ? 2 : 0, color: selected ? 'primary.main' : 'grey.600', fontWeight: selected ? 700 : 500 }}
             >
               {closingPeriodType(p)}
             </ButtonBase>
           );
         })}
       </Box>
-      <Box sx={{ mt: 2, p: 2, borderRadius: 3, bgcolor: 'background.paper', boxShadow: 1 }}>
+      <Box sx={{ mt: 2, p: 2, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main', mb: 1 }}>{FIXED.preview}</Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', textAlign: 'center' }}>
           <Stat label={FIXED.income_label} value={preview.income} color="#43A047" large />
@@ -166,7 +167,7 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
           <Stat label={FIXED.net_label} value={preview.profit} color="#1E88E5" large />
         </Box>
       </Box>
-      <Button fullWidth variant="contained" size="large" disabled={saving} onClick={() => void save()} sx={{ mt: 3, py: 1.5, borderRadius: 4 }}>
+      <Button fullWidth variant="contained" size="large" disabled={saving} onClick={() => void save()} sx={{ mt: 3, py: 1.5, borderRadius: '16px' }}>
         {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : FIXED.confirm_and_save}
       </Button>
     </Box>

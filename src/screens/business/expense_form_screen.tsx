@@ -5,6 +5,7 @@ import { Box, Button, InputAdornment, MenuItem, TextField } from '@mui/material'
 import { useRef, useState, type ReactNode } from 'react';
 import { useBusinessProvider, useT } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
+import { useSelectOpen } from '../../widgets/overlays';
 import { failureText, useBusinessMessagesHost } from './business_messages';
 import { FIXED } from './business_texts';
 import { checkExpenseForm, CURRENCIES, EXPENSE_CATEGORIES } from './business_view';
@@ -24,6 +25,8 @@ export function ExpenseFormScreen() {
   const [currency, setCurrency] = useState<string>(CURRENCIES[0]);
   const [errors, setErrors] = useState<Partial<Record<'amount' | 'description', string>>>({});
   const busy = useRef(false);
+  const categoryListOpen = useSelectOpen();
+  const currencyListOpen = useSelectOpen();
 
   const save = async () => {
     const checked = checkExpenseForm(amount, description);
@@ -53,7 +56,7 @@ export function ExpenseFormScreen() {
           slotProps={{ ...adornment(<AttachMoneyIcon />), htmlInput: { inputMode: 'decimal' } }}
           sx={{ mt: 1 }}
         />
-        <TextField select label={FIXED.category} value={category} onChange={(e) => setCategory(e.target.value)} slotProps={adornment(<CategoryIcon />)} helperText=" ">
+        <TextField select label={FIXED.category} value={category} onChange={(e) => setCategory(e.target.value)} slotProps={{ ...adornment(<CategoryIcon />), select: categoryListOpen }} helperText=" ">
           {EXPENSE_CATEGORIES.map((c) => (
             <MenuItem key={c} value={c}>
               {c}
@@ -69,14 +72,14 @@ export function ExpenseFormScreen() {
           error={errors.description !== undefined}
           helperText={errors.description ?? ' '}
         />
-        <TextField select label={FIXED.currency} value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={adornment(<CurrencyExchangeIcon />)} helperText=" ">
+        <TextField select label={FIXED.currency} value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={{ ...adornment(<CurrencyExchangeIcon />), select: currencyListOpen }} helperText=" ">
           {CURRENCIES.map((c) => (
             <MenuItem key={c} value={c}>
               {c}
             </MenuItem>
           ))}
         </TextField>
-        <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: 4, bgcolor: '#E53935', '&:hover': { bgcolor: '#C62828' } }}>
+        <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: '16px', bgcolor: '#E53935', '&:hover': { bgcolor: '#C62828' } }}>
           {FIXED.record_expense}
         </Button>
       </Box>

@@ -30,7 +30,7 @@ export function ExpensesTab() {
     <Box sx={{ p: 2, pb: 12 }}>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {expenses.map((e) => (
-          <Box component="li" key={e.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper', boxShadow: 1 }}>
+          <Box component="li" key={e.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1 }}>
             <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', bgcolor: '#E53935', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <MoneyOffIcon />
             </Box>

@@ -2,7 +2,8 @@ import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
-import { alpha, Box, Button, ButtonBase, CircularProgress, Drawer, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { alpha, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Drawer } from '../../widgets/overlays';
 import { useCallback, useRef, useState } from 'react';
 import type { Product } from '../../models/product';
 import { useBusinessProvider, useLanguage, useT } from '../../providers/provider_scope';
@@ -95,7 +96,7 @@ export function PosScreen() {
             <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{cartUnitsText(cart)}</Typography>
             <Typography sx={{ fontSize: 24, fontWeight: 700, color: 'primary.main' }}>{money(total)}</Typography>
           </Box>
-          <Button variant="contained" startIcon={<ShoppingCartCheckoutIcon />} onClick={() => setSheetOpen(true)} sx={{ borderRadius: 4 }}>
+          <Button variant="contained" startIcon={<ShoppingCartCheckoutIcon />} onClick={() => setSheetOpen(true)} sx={{ borderRadius: '16px' }}>
             {t('checkout')}
           </Button>
         </Box>
@@ -106,7 +107,7 @@ export function PosScreen() {
         onClose={() => {
           if (!savingRef.current) setSheetOpen(false);
         }}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, p: 3 }, role: 'dialog', 'aria-label': t('confirm_sale') } }}
+        slotProps={{ paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', p: 3 }, role: 'dialog', 'aria-label': t('confirm_sale') } }}
       >
         <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 20, mb: 2 }}>
           {t('confirm_sale')}
@@ -121,7 +122,7 @@ export function PosScreen() {
           size="large"
           disabled={saving}
           onClick={() => void confirmSale()}
-          sx={{ py: 1.5, borderRadius: 4, bgcolor: '#43A047', color: '#FFFFFF', '&:hover': { bgcolor: '#2E7D32' } }}
+          sx={{ py: 1.5, borderRadius: '16px', bgcolor: '#43A047', color: '#FFFFFF', '&:hover': { bgcolor: '#2E7D32' } }}
         >
           {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : t('confirm_sale')}
         </Button>
@@ -140,7 +141,7 @@ function PosTile({ product, quantity, onAdd, onRemove }: { product: Product; qua
       sx={(th) => ({
         position: 'relative',
         aspectRatio: '0.8',
-        borderRadius: 3,
+        borderRadius: '12px',
         overflow: 'hidden',
         bgcolor: 'background.paper',
         border: inCart ? `2px solid ${th.palette.primary.main}` : `1px solid ${alpha(th.palette.text.primary, 0.12)}`,

@@ -5,7 +5,8 @@ import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import SellIcon from '@mui/icons-material/Sell';
-import { Box, Button, ButtonBase, Dialog, DialogActions, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, DialogActions, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { Dialog, useSelectOpen } from '../../widgets/overlays';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -36,6 +37,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
   const [errors, setErrors] = useState<Partial<Record<ProductField, string>>>({});
   const [pickerOpen, setPickerOpen] = useState(false);
   const busy = useRef(false);
+  const currencyListOpen = useSelectOpen();
   const set = (patch: Partial<ProductFormTexts>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
@@ -76,7 +78,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
           <ButtonBase
             disabled={editing}
             onClick={() => setPickerOpen(true)}
-            sx={{ justifyContent: 'flex-start', gap: 2, p: 1.5, mb: 2, borderRadius: 2, border: '1px solid', borderColor: 'divider', textAlign: 'left', opacity: editing ? 0.6 : 1 }}
+            sx={{ justifyContent: 'flex-start', gap: 2, p: 1.5, mb: 2, borderRadius: '8px', border: '1px solid', borderColor: 'divider', textAlign: 'left', opacity: editing ? 0.6 : 1 }}
           >
             <CalendarTodayIcon />
             <Box>
@@ -86,19 +88,19 @@ export function ProductFormScreen({ product }: { product?: Product }) {
           </ButtonBase>
           <TextField label={FIXED.quantity_bought} value={form.quantity} disabled={editing} onChange={(e) => set({ quantity: e.target.value })} {...field('quantity')} slotProps={{ ...adornment(<NumbersIcon />), htmlInput: { inputMode: 'numeric' } }} />
           <TextField label={FIXED.cost_per_unit} value={form.cost} disabled={editing} onChange={(e) => set({ cost: e.target.value })} {...field('cost')} slotProps={{ ...adornment(<AttachMoneyIcon />), htmlInput: { inputMode: 'decimal' } }} />
-          <TextField select label={FIXED.currency} value={form.currency} disabled={editing} onChange={(e) => set({ currency: e.target.value })} slotProps={adornment(<CurrencyExchangeIcon />)} helperText=" ">
+          <TextField select label={FIXED.currency} value={form.currency} disabled={editing} onChange={(e) => set({ currency: e.target.value })} slotProps={{ ...adornment(<CurrencyExchangeIcon />), select: currencyListOpen }} helperText=" ">
             {(CURRENCIES as readonly string[]).concat(CURRENCIES.includes(form.currency as never) ? [] : [form.currency]).map((c) => (
               <MenuItem key={c} value={c}>
                 {c}
               </MenuItem>
             ))}
           </TextField>
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', p: 2, mb: 2, borderRadius: 2, bgcolor: 'rgba(33,150,243,0.1)' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', p: 2, mb: 2, borderRadius: '8px', bgcolor: 'rgba(33,150,243,0.1)' }}>
             <Typography>{FIXED.total_investment}</Typography>
             <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1E88E5' }}>{totalInvestmentText(form.quantity, form.cost)}</Typography>
           </Box>
           <TextField label={FIXED.sale_price} value={form.salePrice} onChange={(e) => set({ salePrice: e.target.value })} {...field('salePrice')} slotProps={{ ...adornment(<SellIcon />), htmlInput: { inputMode: 'decimal' } }} />
-          <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: 4 }}>
+          <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: '16px' }}>
             {editing ? FIXED.save_changes : FIXED.create_product}
           </Button>
         </Box>

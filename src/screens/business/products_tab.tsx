@@ -54,7 +54,7 @@ export function ProductsTab() {
         {products.map((p) => {
           const view = productCard(p);
           return (
-            <Box component="li" key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3, bgcolor: 'background.paper', boxShadow: 1 }}>
+            <Box component="li" key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1 }}>
               <Box
                 aria-label={`Stock ${view.stock}`}
                 sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '50%', bgcolor: view.stockTone === 'ok' ? '#4CAF50' : '#FF9800', color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

@@ -29,7 +29,7 @@ export function SalesTab() {
   return (
     <Box sx={{ p: 2, pb: 14 }}>
       {sales.map((s) => (
-        <Accordion key={s.id} disableGutters sx={{ mb: 1.5, borderRadius: 3, '&:before': { display: 'none' } }}>
+        <Accordion key={s.id} disableGutters sx={{ mb: 1.5, borderRadius: '12px', '&:before': { display: 'none' } }}>
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'rgba(67,160,71,0.12)', color: '#43A047', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

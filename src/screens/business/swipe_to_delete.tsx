@@ -53,7 +53,7 @@ export function SwipeToDelete({ onDismiss, children }: { onDismiss: () => Promis
 
   if (gone) return null;
   return (
-    <Box sx={{ position: 'relative', borderRadius: 3, overflow: 'hidden', mb: 1.5 }}>
+    <Box sx={{ position: 'relative', borderRadius: '12px', overflow: 'hidden', mb: 1.5 }}>
       <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: '#E53935', color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
         <DeleteIcon />
       </Box>
