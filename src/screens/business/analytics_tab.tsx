@@ -7,7 +7,8 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useBusinessProvider, useT } from '../../providers/provider_scope';
+import { shallowEqual } from '../../platform/use_notifier';
+import { useBusiness, useT } from '../../providers/provider_scope';
 import { analyticsCards, decimalText, type AnalyticsCard } from './business_view';
 
 const TONES: Record<AnalyticsCard['tone'], { color: string; icon: ReactNode }> = {
@@ -19,11 +20,12 @@ const TONES: Record<AnalyticsCard['tone'], { color: string; icon: ReactNode }> =
 
 /** A read-only summary of the active business: four figures, best sellers and low stock. */
 export function AnalyticsTab() {
-  const provider = useBusinessProvider();
   const t = useT();
-  const cards = analyticsCards(provider.totalRevenue, provider.totalExpenses, provider.totalProfit, provider.overallROI);
-  const best = provider.getBestSellingProducts();
-  const low = provider.lowStockProducts;
+  const [revenue, expenses, profit, roi, best, low] = useBusiness(
+    (b) => [b.totalRevenue, b.totalExpenses, b.totalProfit, b.overallROI, b.getBestSellingProducts(), b.lowStockProducts] as const,
+    shallowEqual,
+  );
+  const cards = analyticsCards(revenue, expenses, profit, roi);
   return (
     <Box sx={{ p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {cards.map((c) => {

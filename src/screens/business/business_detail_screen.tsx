@@ -7,14 +7,14 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { alpha, Box, Divider, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { Business } from '../../models/business';
-import { useBusinessProvider, useLanguage, useT } from '../../providers/provider_scope';
+import { shallowEqual } from '../../platform/use_notifier';
+import { useBusiness, useLanguage, useT } from '../../providers/provider_scope';
 import { a11yLabel } from '../../services/a11y_labels';
 import { argbToCss } from '../../theme';
 import { useNavigator } from '../../widgets/navigator';
 import { AnalyticsTab } from './analytics_tab';
 import { BusinessFormScreen, type BusinessFormResult } from './business_form_screen';
 import { BusinessIcon } from './business_icon';
-import { BusinessMessagesScope, useBusinessMessagesHost } from './business_messages';
 import { metricsRow } from './business_view';
 import { ClosingsTab } from './closings_tab';
 import { ExpensesTab } from './expenses_tab';
@@ -31,16 +31,6 @@ const TAB_KEYS = ['tab_products', 'tab_sales', 'tab_expenses', 'tab_closings', '
  * with; the figures and tabs follow the active business at every change.
  */
 export function BusinessDetailScreen({ business }: { business: Business }) {
-  const host = useBusinessMessagesHost();
-  return (
-    <BusinessMessagesScope messages={host.messages}>
-      <DetailBody business={business} />
-      {host.element}
-    </BusinessMessagesScope>
-  );
-}
-
-function DetailBody({ business }: { business: Business }) {
   const t = useT();
   const lang = useLanguage();
   const nav = useNavigator();
@@ -116,9 +106,9 @@ function DetailBody({ business }: { business: Business }) {
 }
 
 function MetricsRow({ color }: { color: string }) {
-  const provider = useBusinessProvider();
   const t = useT();
-  const metrics = metricsRow(provider.totalRevenue, provider.totalExpenses, provider.overallROI);
+  const [revenue, expenses, roi] = useBusiness((b) => [b.totalRevenue, b.totalExpenses, b.overallROI] as const, shallowEqual);
+  const metrics = metricsRow(revenue, expenses, roi);
   const icons = [
     { icon: <TrendingUpIcon />, tint: '#43A047' },
     { icon: <TrendingDownIcon />, tint: '#E53935' },

@@ -5,28 +5,33 @@ import StoreIcon from '@mui/icons-material/Store';
 import { alpha, Box, Button, ButtonBase, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import type { Business } from '../../models/business';
-import { useBusinessProvider, useT } from '../../providers/provider_scope';
+import { useBusinessProviderRead, useT } from '../../providers/provider_scope';
 import { argbToCss } from '../../theme';
 import { BusinessIconHelper } from '../../utils/business_icon_helper';
 import { useNavigator } from '../../widgets/navigator';
 import { useSelectOpen } from '../../widgets/overlays';
-import { failureText, useBusinessMessagesHost } from './business_messages';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { useMessages } from '../../widgets/message_bar';
 import { BUSINESS_COLORS, BUSINESS_TYPES, businessNameError, businessToSave, initialBusinessForm } from './business_view';
 import { BusinessIcon } from './business_icon';
 import { PageHeader } from './page_header';
+import { useStillShown } from './still_shown';
 
 /** What the form hands back to the page that opened it. */
 export type BusinessFormResult = { deleted: true } | undefined;
 
 /** Creates a business, or edits (and deletes) the one given. */
 export function BusinessFormScreen({ business }: { business?: Business }) {
-  const provider = useBusinessProvider();
+  // Taken without observing: the form works on the record it was handed.
+  const provider = useBusinessProviderRead();
   const t = useT();
   const nav = useNavigator();
-  const host = useBusinessMessagesHost();
+  const messages = useMessages();
+  const confirm = useConfirm();
   const [form, setForm] = useState(() => initialBusinessForm(business));
   const [nameError, setNameError] = useState<string | null>(null);
   const busy = useRef(false);
+  const stillShown = useStillShown();
   const typeListOpen = useSelectOpen();
   const color = argbToCss(form.colorValue);
 
@@ -36,9 +41,9 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
     busy.current = true;
     try {
       await work();
-      after();
+      if (stillShown()) after();
     } catch (e) {
-      host.messages.show(failureText(t('error'), e), 'error');
+      messages.showError(e);
     } finally {
       busy.current = false;
     }
@@ -57,7 +62,7 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
 
   const askDelete = async () => {
     if (!business) return;
-    const yes = await host.messages.confirm({
+    const yes = await confirm({
       title: t('delete'),
       message: t('confirm_delete_business'),
       confirmText: t('delete'),
@@ -162,7 +167,6 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
           {business ? t('business_edit_btn') : t('business_create_btn')}
         </Button>
       </Box>
-      {host.element}
     </Box>
   );
 }

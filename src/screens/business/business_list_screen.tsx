@@ -4,36 +4,43 @@ import EditIcon from '@mui/icons-material/Edit';
 import StoreIcon from '@mui/icons-material/Store';
 import { alpha, Box, Button, ButtonBase, CircularProgress, Fab, IconButton, Typography } from '@mui/material';
 import type { Business } from '../../models/business';
-import { useBusinessProvider, useLanguage, useT } from '../../providers/provider_scope';
+import { shallowEqual } from '../../platform/use_notifier';
+import { useBusiness, useBusinessProviderRead, useLanguage, useT } from '../../providers/provider_scope';
+import { a11yLabel } from '../../services/a11y_labels';
 import { argbToCss } from '../../theme';
 import { useNavigator } from '../../widgets/navigator';
 import { BusinessDetailScreen } from './business_detail_screen';
 import { BusinessFormScreen } from './business_form_screen';
 import { BusinessIcon } from './business_icon';
-import { businessLabel, FIXED } from './business_texts';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 
 /** The business tab: every business as a card, the active one marked. */
 export function BusinessListScreen() {
-  const business = useBusinessProvider();
+  const provider = useBusinessProviderRead();
+  const [isLoading, loadError, businesses, activeId] = useBusiness(
+    (b) => [b.isLoading, b.loadError, b.businesses, b.activeBusiness?.id ?? null] as const,
+    shallowEqual,
+  );
   const t = useT();
   const nav = useNavigator();
   const openForm = () => void nav.push(<BusinessFormScreen />);
-  const activeId = business.activeBusiness?.id ?? null;
 
   let body;
-  if (business.isLoading) {
+  if (isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
         <CircularProgress aria-label={t('business_module_title')} />
       </Box>
     );
-  } else if (business.loadError !== null) {
+  } else if (loadError !== null) {
     body = (
       <Typography role="alert" color="error" sx={{ textAlign: 'center', px: 4, pt: 8 }}>
-        {`${t('error')}: ${business.loadError}`}
+        {`${t('error')}: ${loadError}`}
       </Typography>
     );
-  } else if (business.businesses.length === 0) {
+  } else if (businesses.length === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4, pt: 8 }}>
         <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: (th) => alpha(th.palette.primary.main, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -51,13 +58,13 @@ export function BusinessListScreen() {
   } else {
     body = (
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, px: 2, pb: 12 }}>
-        {business.businesses.map((b) => (
+        {businesses.map((b) => (
           <BusinessCard
             key={b.id}
             business={b}
             active={b.id === activeId}
             onOpen={() => {
-              business.setActiveBusiness(b.id);
+              provider.setActiveBusiness(b.id);
               void nav.push(<BusinessDetailScreen business={b} />);
             }}
             onEdit={() => void nav.push(<BusinessFormScreen business={b} />)}
@@ -100,10 +107,10 @@ function BusinessCard({ business, active, onOpen, onEdit }: { business: Business
       {active && (
         <Box sx={{ position: 'absolute', top: 10, left: 10, display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: '8px', bgcolor: 'rgba(255,255,255,0.25)', fontSize: 12, fontWeight: 700, pointerEvents: 'none' }}>
           <CheckIcon sx={{ fontSize: 14 }} />
-          {FIXED.active}
+          {T.active}
         </Box>
       )}
-      <IconButton aria-label={`${businessLabel(lang, 'business_card_edit')} ${business.name}`} onClick={onEdit} sx={{ position: 'absolute', top: 4, right: 4, color: '#FFFFFF' }}>
+      <IconButton aria-label={`${a11yLabel(lang, 'edit_business')} ${business.name}`} onClick={onEdit} sx={{ position: 'absolute', top: 4, right: 4, color: '#FFFFFF' }}>
         <EditIcon fontSize="small" />
       </IconButton>
       <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 12, pointerEvents: 'none' }}>

@@ -9,6 +9,8 @@ import { RecordingNotificationService, start } from '../../providers/app_provide
 import { business, product, restartBusiness, startBusiness, storedIds, type BusinessHarness, type BusinessSeed } from '../../providers/business_provider_test_support';
 import { ProviderScope } from '../../providers/provider_scope';
 import { buildLightTheme } from '../../theme';
+import { ConfirmHost } from '../../widgets/confirm_dialog';
+import { MessageBarHost } from '../../widgets/message_bar';
 import { Navigator } from '../../widgets/navigator';
 import { BusinessListScreen } from './business_list_screen';
 
@@ -28,7 +30,12 @@ async function open(seed?: BusinessSeed): Promise<BusinessHarness> {
   render(
     <ThemeProvider theme={buildLightTheme()}>
       <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => app.app} createBusiness={() => h.provider}>
-        <Navigator root={<BusinessListScreen />} />
+        {/* Messages go quickly, so the one after a failure shows within the wait. */}
+        <MessageBarHost durationMs={100}>
+          <ConfirmHost>
+            <Navigator root={<BusinessListScreen />} />
+          </ConfirmHost>
+        </MessageBarHost>
       </ProviderScope>
     </ThemeProvider>,
   );

@@ -9,7 +9,9 @@ import { SaleItem, type Sale } from '../../models/sale';
 import { defaultDecimalText } from '../../utils/account_form';
 import { BusinessIconHelper } from '../../utils/business_icon_helper';
 import { formatTwoDecimals } from '../../utils/money';
-import { FIXED } from './business_texts';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 
 // ---- Numbers and dates ----
 
@@ -82,9 +84,9 @@ type Reader = (text: string) => number | null;
 function checkNumberField(text: string, read: Reader, emptyMessage: string, floor: 'not_negative' | 'positive'): { error: string } | { value: number } {
   if (text === '') return { error: emptyMessage };
   const value = read(text);
-  if (value === null) return { error: FIXED.not_a_number };
-  if (floor === 'not_negative' && value < 0) return { error: FIXED.not_negative };
-  if (floor === 'positive' && value <= 0) return { error: FIXED.above_zero };
+  if (value === null) return { error: T.notANumber };
+  if (floor === 'not_negative' && value < 0) return { error: T.notNegative };
+  if (floor === 'positive' && value <= 0) return { error: T.aboveZero };
   return { value };
 }
 
@@ -214,18 +216,18 @@ export type ProductFormResult =
  */
 export function checkProductForm(f: ProductFormTexts, editing: boolean): ProductFormResult {
   const errors: Partial<Record<ProductField, string>> = {};
-  if (f.name.trim() === '') errors.name = FIXED.enter_product_name;
+  if (f.name.trim() === '') errors.name = T.enterProductName;
   let quantity = 0;
   let cost = 0;
   if (!editing) {
-    const q = checkNumberField(f.quantity, readWhole, FIXED.enter_quantity, 'not_negative');
+    const q = checkNumberField(f.quantity, readWhole, T.enterQuantity, 'not_negative');
     if ('error' in q) errors.quantity = q.error;
     else quantity = q.value;
-    const c = checkNumberField(f.cost, readNumber, FIXED.enter_cost, 'not_negative');
+    const c = checkNumberField(f.cost, readNumber, T.enterCost, 'not_negative');
     if ('error' in c) errors.cost = c.error;
     else cost = c.value;
   }
-  const p = checkNumberField(f.salePrice, readNumber, FIXED.enter_sale_price, 'not_negative');
+  const p = checkNumberField(f.salePrice, readNumber, T.enterSalePrice, 'not_negative');
   if ('error' in p) errors.salePrice = p.error;
   if (Object.keys(errors).length > 0 || 'error' in p) return { ok: false, errors };
   return { ok: true, name: f.name.trim(), description: f.description.trim(), sku: f.sku.trim(), quantity, cost, salePrice: p.value };
@@ -244,9 +246,9 @@ export type ExpenseFormResult =
 
 export function checkExpenseForm(amount: string, description: string): ExpenseFormResult {
   const errors: Partial<Record<'amount' | 'description', string>> = {};
-  const a = checkNumberField(amount, readNumber, FIXED.enter_amount, 'positive');
+  const a = checkNumberField(amount, readNumber, T.enterAmount, 'positive');
   if ('error' in a) errors.amount = a.error;
-  if (description.trim() === '') errors.description = FIXED.enter_description;
+  if (description.trim() === '') errors.description = T.enterDescription;
   if ('error' in a || errors.description) return { ok: false, errors };
   return { ok: true, amount: a.value, description: description.trim() };
 }

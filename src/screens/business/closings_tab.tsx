@@ -8,12 +8,14 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TodayIcon from '@mui/icons-material/Today';
 import { Accordion, AccordionDetails, AccordionSummary, alpha, Box, Button, ButtonBase, CircularProgress, Divider, Fab, IconButton, Typography } from '@mui/material';
 import { Drawer } from '../../widgets/overlays';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { Closing } from '../../models/closing';
 import { CLOSING_PERIODS, closingPeriodType, type ClosingPeriod, type BusinessProvider } from '../../providers/business_provider';
-import { useBusinessProvider, useT } from '../../providers/provider_scope';
-import { failureText, useBusinessMessages } from './business_messages';
-import { FIXED } from './business_texts';
+import { useBusiness, useBusinessProviderRead, useT } from '../../providers/provider_scope';
+import { useMessages } from '../../widgets/message_bar';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 import { closingIcon, closingsNewestFirst, ddMMMyyyy, money, type ClosingIcon } from './business_view';
 import { SwipeToDelete } from './swipe_to_delete';
 
@@ -21,15 +23,16 @@ const ICONS: Record<ClosingIcon, typeof TodayIcon> = { today: TodayIcon, date_ra
 
 /** The active business's closings, newest first; swipe one left to delete it. */
 export function ClosingsTab() {
-  const provider = useBusinessProvider();
-  const messages = useBusinessMessages();
-  const t = useT();
+  const provider = useBusinessProviderRead();
+  const stored = useBusiness((b) => b.closings);
+  const messages = useMessages();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const closings = closingsNewestFirst(provider.closings);
+  const closings = useMemo(() => closingsNewestFirst(stored), [stored]);
 
+  // A failed deletion says so, and the card comes back.
   const remove = (id: string) =>
     provider.deleteClosing(id).catch((e: unknown) => {
-      messages.show(failureText(t('error'), e), 'error');
+      messages.showError(e);
       throw e;
     });
 
@@ -41,9 +44,9 @@ export function ClosingsTab() {
             <AnalyticsIcon sx={{ fontSize: 48, color: '#607D8B' }} />
           </Box>
           <Typography component="h2" sx={{ mt: 2, fontWeight: 700, fontSize: 18 }}>
-            {FIXED.no_closings_title}
+            {T.noClosingsTitle}
           </Typography>
-          <Typography sx={{ mt: 1, color: 'text.secondary' }}>{FIXED.no_closings_desc}</Typography>
+          <Typography sx={{ mt: 1, color: 'text.secondary' }}>{T.noClosingsDesc}</Typography>
         </Box>
       ) : (
         closings.map((c) => (
@@ -54,13 +57,13 @@ export function ClosingsTab() {
       )}
       <Fab variant="extended" color="primary" onClick={() => setSheetOpen(true)} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
         <AssessmentIcon sx={{ mr: 1 }} />
-        {FIXED.generate_closing}
+        {T.generateClosing}
       </Fab>
       <Drawer
         anchor="bottom"
         open={sheetOpen}
         onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' }, role: 'dialog', 'aria-label': FIXED.generate_closing } }}
+        slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' }, role: 'dialog', 'aria-label': T.generateClosing } }}
       >
         {sheetOpen && <GenerateClosingSheet provider={provider} onClose={() => setSheetOpen(false)} />}
       </Drawer>
@@ -87,9 +90,9 @@ function ClosingCard({ closing }: { closing: Closing }) {
       <AccordionDetails>
         <Divider sx={{ mb: 1.5 }} />
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', textAlign: 'center' }}>
-          <Stat label={FIXED.sales_label} value={closing.income} color="#43A047" />
-          <Stat label={FIXED.expenses_label} value={closing.expenses} color="#E53935" />
-          <Stat label={FIXED.benefit_label} value={closing.profit} color="#1E88E5" />
+          <Stat label={T.salesLabel} value={closing.income} color="#43A047" />
+          <Stat label={T.expensesLabel} value={closing.expenses} color="#E53935" />
+          <Stat label={T.benefitLabel} value={closing.profit} color="#1E88E5" />
         </Box>
       </AccordionDetails>
     </Accordion>
@@ -107,7 +110,7 @@ function Stat({ label, value, color, large }: { label: string; value: number; co
 
 /** Previews the chosen period's figures and stores the closing; only a stored closing is reported. */
 function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvider; onClose: () => void }) {
-  const messages = useBusinessMessages();
+  const messages = useMessages();
   const t = useT();
   const [period, setPeriod] = useState<ClosingPeriod>('daily');
   const [saving, setSaving] = useState(false);
@@ -124,9 +127,9 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
       const w = provider.closingWindow(period);
       await provider.createClosing(w.endDate, w.periodType, w.startDate);
       onClose();
-      messages.show(FIXED.closing_success, 'success');
+      messages.show('success', T.closingSuccess);
     } catch (e) {
-      messages.show(failureText(t('error'), e), 'error');
+      messages.showError(e);
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -137,7 +140,7 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
     <Box sx={{ bgcolor: 'background.default', borderTopLeftRadius: '20px', borderTopRightRadius: '20px', p: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }}>
-          {FIXED.generate_closing}
+          {T.generateClosing}
         </Typography>
         <IconButton aria-label={t('close')} onClick={onClose}>
           <CloseIcon />
@@ -160,15 +163,15 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
         })}
       </Box>
       <Box sx={{ mt: 2, p: 2, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main', mb: 1 }}>{FIXED.preview}</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'primary.main', mb: 1 }}>{T.preview}</Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', textAlign: 'center' }}>
-          <Stat label={FIXED.income_label} value={preview.income} color="#43A047" large />
-          <Stat label={FIXED.expenses_label} value={preview.expenses} color="#E53935" large />
-          <Stat label={FIXED.net_label} value={preview.profit} color="#1E88E5" large />
+          <Stat label={T.incomeLabel} value={preview.income} color="#43A047" large />
+          <Stat label={T.expensesLabel} value={preview.expenses} color="#E53935" large />
+          <Stat label={T.netLabel} value={preview.profit} color="#1E88E5" large />
         </Box>
       </Box>
       <Button fullWidth variant="contained" size="large" disabled={saving} onClick={() => void save()} sx={{ mt: 3, py: 1.5, borderRadius: '16px' }}>
-        {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : FIXED.confirm_and_save}
+        {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : T.confirmAndSave}
       </Button>
     </Box>
   );

@@ -3,22 +3,25 @@ import CategoryIcon from '@mui/icons-material/Category';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import { Box, Button, InputAdornment, MenuItem, TextField } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { useBusinessProvider, useT } from '../../providers/provider_scope';
+import { useBusinessProviderRead } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
 import { useSelectOpen } from '../../widgets/overlays';
-import { failureText, useBusinessMessagesHost } from './business_messages';
-import { FIXED } from './business_texts';
+import { useMessages } from '../../widgets/message_bar';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 import { checkExpenseForm, CURRENCIES, EXPENSE_CATEGORIES } from './business_view';
 import { PageHeader } from './page_header';
+import { useStillShown } from './still_shown';
 
 const adornment = (icon: ReactNode) => ({ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } });
 
 /** Records one expense of the active business, dated now. */
 export function ExpenseFormScreen() {
-  const provider = useBusinessProvider();
+  const provider = useBusinessProviderRead();
   const nav = useNavigator();
-  const t = useT();
-  const host = useBusinessMessagesHost();
+  const messages = useMessages();
+  const stillShown = useStillShown();
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState<string>(EXPENSE_CATEGORIES[0]);
@@ -35,9 +38,9 @@ export function ExpenseFormScreen() {
     busy.current = true;
     try {
       await provider.addExpense(category, currency, checked.description, checked.amount);
-      nav.pop();
+      if (stillShown()) nav.pop();
     } catch (e) {
-      host.messages.show(failureText(t('error'), e), 'error');
+      messages.showError(e);
     } finally {
       busy.current = false;
     }
@@ -45,10 +48,10 @@ export function ExpenseFormScreen() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageHeader title={FIXED.new_expense} />
+      <PageHeader title={T.newExpense} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <TextField
-          label={FIXED.amount}
+          label={T.amount}
           value={amount}
           onChange={(e) => setAmount(e.target.value)}
           error={errors.amount !== undefined}
@@ -56,7 +59,7 @@ export function ExpenseFormScreen() {
           slotProps={{ ...adornment(<AttachMoneyIcon />), htmlInput: { inputMode: 'decimal' } }}
           sx={{ mt: 1 }}
         />
-        <TextField select label={FIXED.category} value={category} onChange={(e) => setCategory(e.target.value)} slotProps={{ ...adornment(<CategoryIcon />), select: categoryListOpen }} helperText=" ">
+        <TextField select label={T.category} value={category} onChange={(e) => setCategory(e.target.value)} slotProps={{ ...adornment(<CategoryIcon />), select: categoryListOpen }} helperText=" ">
           {EXPENSE_CATEGORIES.map((c) => (
             <MenuItem key={c} value={c}>
               {c}
@@ -64,7 +67,7 @@ export function ExpenseFormScreen() {
           ))}
         </TextField>
         <TextField
-          label={FIXED.description}
+          label={T.description}
           value={description}
           onChange={(e) => setDescription(e.target.value)}
           multiline
@@ -72,7 +75,7 @@ export function ExpenseFormScreen() {
           error={errors.description !== undefined}
           helperText={errors.description ?? ' '}
         />
-        <TextField select label={FIXED.currency} value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={{ ...adornment(<CurrencyExchangeIcon />), select: currencyListOpen }} helperText=" ">
+        <TextField select label={T.currency} value={currency} onChange={(e) => setCurrency(e.target.value)} slotProps={{ ...adornment(<CurrencyExchangeIcon />), select: currencyListOpen }} helperText=" ">
           {CURRENCIES.map((c) => (
             <MenuItem key={c} value={c}>
               {c}
@@ -80,10 +83,9 @@ export function ExpenseFormScreen() {
           ))}
         </TextField>
         <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: '16px', bgcolor: '#E53935', '&:hover': { bgcolor: '#C62828' } }}>
-          {FIXED.record_expense}
+          {T.recordExpense}
         </Button>
       </Box>
-      {host.element}
     </Box>
   );
 }

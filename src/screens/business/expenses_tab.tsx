@@ -2,26 +2,29 @@ import AddIcon from '@mui/icons-material/Add';
 import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, Fab, Typography } from '@mui/material';
-import { useBusinessProvider } from '../../providers/provider_scope';
+import { useMemo } from 'react';
+import { useBusiness } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
-import { FIXED } from './business_texts';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 import { ddMMyyyy, expensesNewestFirst, money } from './business_view';
 import { ExpenseFormScreen } from './expense_form_screen';
 
 /** The active business's expenses, newest first. Expenses are only added here; they go with their business. */
 export function ExpensesTab() {
-  const provider = useBusinessProvider();
+  const stored = useBusiness((b) => b.expenses);
   const nav = useNavigator();
-  const expenses = expensesNewestFirst(provider.expenses);
+  const expenses = useMemo(() => expensesNewestFirst(stored), [stored]);
   const openForm = () => void nav.push(<ExpenseFormScreen />);
 
   if (expenses.length === 0) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6 }}>
         <ReceiptLongIcon sx={{ fontSize: 64, color: 'grey.400' }} />
-        <Typography sx={{ mt: 1, color: 'text.secondary' }}>{FIXED.no_expenses}</Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary' }}>{T.noExpenses}</Typography>
         <Button startIcon={<AddIcon />} onClick={openForm} sx={{ mt: 1 }}>
-          {FIXED.add_expense}
+          {T.addExpense}
         </Button>
       </Box>
     );
@@ -46,7 +49,7 @@ export function ExpensesTab() {
           </Box>
         ))}
       </Box>
-      <Fab aria-label={FIXED.add_expense} onClick={openForm} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#E53935', color: '#FFFFFF', '&:hover': { bgcolor: '#C62828' } }}>
+      <Fab aria-label={T.addExpense} onClick={openForm} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#E53935', color: '#FFFFFF', '&:hover': { bgcolor: '#C62828' } }}>
         <AddIcon />
       </Fab>
     </Box>

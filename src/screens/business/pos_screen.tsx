@@ -6,40 +6,36 @@ import { alpha, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdor
 import { Drawer } from '../../widgets/overlays';
 import { useCallback, useRef, useState } from 'react';
 import type { Product } from '../../models/product';
-import { useBusinessProvider, useLanguage, useT } from '../../providers/provider_scope';
+import { useBusiness, useBusinessProviderRead, useLanguage, useT } from '../../providers/provider_scope';
+import { a11yLabel } from '../../services/a11y_labels';
 import { useNavigator } from '../../widgets/navigator';
-import { failureText, useBusinessMessages, useBusinessMessagesHost } from './business_messages';
-import { businessLabel, FIXED } from './business_texts';
+import { useMessages } from '../../widgets/message_bar';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 import { addToCart, cartItems, cartTotal, cartUnitsText, EMPTY_CART, money, posTile, removeFromCart, searchProducts, type Cart } from './business_view';
 import { PageHeader } from './page_header';
+import { useStillShown } from './still_shown';
 
-/** What the point of sale hands back: whether a sale was stored. */
-export type PosResult = { sold: true } | undefined;
-
-/** Opens the point of sale; once it has stored a sale, the calling screen says so. */
+/** Opens the point of sale over the calling page. */
 export function useOpenPos(): () => void {
   const nav = useNavigator();
-  const messages = useBusinessMessages();
-  const t = useT();
-  return useCallback(() => {
-    void nav.push<PosResult>(<PosScreen />).then((r) => {
-      if (r?.sold) messages.show(t('sale_success'), 'success');
-    });
-  }, [nav, messages, t]);
+  return useCallback(() => void nav.push(<PosScreen />), [nav]);
 }
 
 /** The point of sale of the active business: search, a grid of products, a cart capped by stock. */
 export function PosScreen() {
-  const provider = useBusinessProvider();
+  const provider = useBusinessProviderRead();
+  const products = useBusiness((b) => b.products);
   const t = useT();
   const nav = useNavigator();
-  const host = useBusinessMessagesHost();
+  const messages = useMessages();
+  const stillShown = useStillShown();
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
   const [query, setQuery] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const products = provider.products;
   const visible = searchProducts(products, query);
   const total = cartTotal(cart, products);
 
@@ -50,10 +46,12 @@ export function PosScreen() {
     setSaving(true);
     try {
       await provider.addSale(cartItems(cart, products));
+      // On the app-wide bar: it stays on the screen the point of sale returns to.
+      messages.show('success', t('sale_success'));
       setSheetOpen(false);
-      nav.pop({ sold: true } satisfies PosResult);
+      if (stillShown()) nav.pop();
     } catch (e) {
-      host.messages.show(failureText(t('error'), e), 'error');
+      messages.showError(e);
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -113,7 +111,7 @@ export function PosScreen() {
           {t('confirm_sale')}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 3 }}>
-          <Typography>{FIXED.total}</Typography>
+          <Typography>{T.total}</Typography>
           <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#43A047' }}>{money(total)}</Typography>
         </Box>
         <Button
@@ -127,7 +125,6 @@ export function PosScreen() {
           {saving ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : t('confirm_sale')}
         </Button>
       </Drawer>
-      {host.element}
     </Box>
   );
 }
@@ -161,11 +158,11 @@ function PosTile({ product, quantity, onAdd, onRemove }: { product: Product; qua
       </ButtonBase>
       {inCart && (
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', bgcolor: 'primary.main', color: '#FFFFFF' }}>
-          <IconButton size="small" aria-label={`${businessLabel(lang, 'remove_one')}: ${product.name}`} onClick={onRemove} sx={{ color: '#FFFFFF' }}>
+          <IconButton size="small" aria-label={`${a11yLabel(lang, 'remove_one')}: ${product.name}`} onClick={onRemove} sx={{ color: '#FFFFFF' }}>
             <RemoveIcon fontSize="small" />
           </IconButton>
           <Typography sx={{ fontWeight: 700 }}>{quantity}</Typography>
-          <IconButton size="small" aria-label={`${businessLabel(lang, 'add_one')}: ${product.name}`} onClick={onAdd} sx={{ color: '#FFFFFF' }}>
+          <IconButton size="small" aria-label={`${a11yLabel(lang, 'add_one')}: ${product.name}`} onClick={onAdd} sx={{ color: '#FFFFFF' }}>
             <AddIcon fontSize="small" />
           </IconButton>
         </Box>

@@ -4,35 +4,39 @@ import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import { Box, Button, Fab, IconButton, Typography } from '@mui/material';
 import type { Product } from '../../models/product';
-import { useBusinessProvider, useT } from '../../providers/provider_scope';
+import { useBusiness, useBusinessProviderRead, useT } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
-import { failureText, useBusinessMessages } from './business_messages';
-import { FIXED } from './business_texts';
+import { useConfirm } from '../../widgets/confirm_dialog';
+import { useMessages } from '../../widgets/message_bar';
+import { fixedTexts } from '../../services/fixed_texts';
+
+const T = fixedTexts.business;
 import { deleteProductQuestion, productCard } from './business_view';
 import { ProductFormScreen } from './product_form_screen';
 
 /** The active business's products, with their stock, price and margin. */
 export function ProductsTab() {
-  const provider = useBusinessProvider();
+  const provider = useBusinessProviderRead();
+  const products = useBusiness((b) => b.products);
   const nav = useNavigator();
-  const messages = useBusinessMessages();
+  const messages = useMessages();
+  const confirm = useConfirm();
   const t = useT();
-  const products = provider.products;
   const openForm = (product?: Product) => void nav.push(<ProductFormScreen product={product} />);
 
   const confirmDelete = async (product: Product) => {
-    const yes = await messages.confirm({
-      title: FIXED.delete_product_title,
+    const yes = await confirm({
+      title: T.deleteProductTitle,
       message: deleteProductQuestion(product.name),
-      confirmText: FIXED.delete,
-      cancelText: FIXED.cancel,
+      confirmText: T.delete,
+      cancelText: T.cancel,
       destructive: true,
     });
     if (!yes) return;
     try {
       await provider.deleteProduct(product.id);
     } catch (e) {
-      messages.show(failureText(t('error'), e), 'error');
+      messages.showError(e);
     }
   };
 
@@ -40,9 +44,9 @@ export function ProductsTab() {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6 }}>
         <InventoryIcon sx={{ fontSize: 64, color: 'grey.400' }} />
-        <Typography sx={{ mt: 1, color: 'text.secondary' }}>{FIXED.no_products}</Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary' }}>{T.noProducts}</Typography>
         <Button startIcon={<AddIcon />} onClick={() => openForm()} sx={{ mt: 1 }}>
-          {FIXED.add_product}
+          {T.addProduct}
         </Button>
       </Box>
     );
@@ -76,7 +80,7 @@ export function ProductsTab() {
           );
         })}
       </Box>
-      <Fab color="primary" aria-label={FIXED.add_product} onClick={() => openForm()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
+      <Fab color="primary" aria-label={T.addProduct} onClick={() => openForm()} sx={{ position: 'fixed', right: 16, bottom: 16 }}>
         <AddIcon />
       </Fab>
     </Box>

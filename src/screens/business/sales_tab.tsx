@@ -2,16 +2,17 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Fab, Typography } from '@mui/material';
-import { useBusinessProvider, useT } from '../../providers/provider_scope';
+import { useMemo } from 'react';
+import { useBusiness, useT } from '../../providers/provider_scope';
 import { money, saleLineDetail, salesNewestFirst, saleSubtitle } from './business_view';
 import { useOpenPos } from './pos_screen';
 
 /** The active business's sales, newest first; each opens to its lines. */
 export function SalesTab() {
-  const provider = useBusinessProvider();
+  const stored = useBusiness((b) => b.sales);
   const t = useT();
   const openPos = useOpenPos();
-  const sales = salesNewestFirst(provider.sales);
+  const sales = useMemo(() => salesNewestFirst(stored), [stored]);
 
   if (sales.length === 0) {
     return (
