@@ -117,7 +117,7 @@ function MetricsRow({ color }: { color: string }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1, p: 2 }}>
       {metrics.map((m, i) => (
-        <Box key={m.labelKey} sx={{ p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1, minWidth: 0 }}>
+        <Box key={m.labelKey} role="group" aria-label={t(m.labelKey)} sx={{ p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1, minWidth: 0 }}>
           <Box sx={{ width: 32, height: 32, borderRadius: '50%', bgcolor: alpha(icons[i].tint, 0.15), color: icons[i].tint, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 1, '& svg': { fontSize: 18 } }}>
             {icons[i].icon}
           </Box>
