@@ -329,7 +329,7 @@ export function cartItems(cart: Cart, products: readonly Product[]): SaleItem[] 
 /** A product list's lower-cased names joined by line breaks, with where each name starts. */
 interface NameIndex {
   text: string;
-  starts: number[];
+  starts: Int32Array;
 }
 
 // The provider hands out the same product list until the next change, so
@@ -341,13 +341,13 @@ function nameIndexOf(products: readonly Product[]): NameIndex {
   if (index === undefined) {
     // A line break inside a name would pass for the break between two names.
     const names = products.map((p) => p.name.toLowerCase().replaceAll('\n', ' '));
-    const starts: number[] = [];
+    const starts = new Int32Array(names.length + 1);
     let at = 0;
-    for (const n of names) {
-      starts.push(at);
+    names.forEach((n, i) => {
+      starts[i] = at;
       at += n.length + 1;
-    }
-    starts.push(at);
+    });
+    starts[names.length] = at;
     index = { text: names.join('\n'), starts };
     nameIndexes.set(products, index);
   }
@@ -361,19 +361,30 @@ export function searchProducts(products: readonly Product[], query: string): rea
   // The search field is one line; a query across a break matches no name.
   if (q.includes('\n')) return [];
   const { text, starts } = nameIndexOf(products);
-  const found: Product[] = [];
+  // The positions of the matches first, then one list of the right length:
+  // no list growing match by match.
+  if (matchScratch.length < products.length) matchScratch = new Int32Array(products.length);
+  const hits = matchScratch;
+  let n = 0;
   let i = 0;
   let from = 0;
   for (;;) {
     const at = text.indexOf(q, from);
     if (at < 0) break;
     while (starts[i + 1] <= at) i++;
-    found.push(products[i]);
+    hits[n++] = i;
     // On to the next name: each product is listed once.
     from = starts[i + 1];
   }
+  // Every name matched: the same list, as an empty query gives.
+  if (n === products.length) return products;
+  const found = new Array<Product>(n);
+  for (let k = 0; k < n; k++) found[k] = products[hits[k]];
   return found;
 }
+
+/** Where the last search put its match positions; kept for the next keystroke. */
+let matchScratch = new Int32Array(0);
 
 export interface PosTileView {
   letter: string;
