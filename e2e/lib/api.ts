@@ -1,7 +1,12 @@
 // Test data for the browser tests, made by the real record store under Node
 // and written into the app's own OPFS and preferences before the app starts.
 import type { Page } from 'playwright-core';
+import { Business, type BusinessFields } from '../../src/models/business';
+import type { BusinessExpense } from '../../src/models/business_expense';
+import type { Closing } from '../../src/models/closing';
 import { registerAllAdapters, type AccountCard, type Category, type InternalTransaction } from '../../src/models/models';
+import { Product, type ProductFields } from '../../src/models/product';
+import type { Sale } from '../../src/models/sale';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../../src/store';
 
@@ -11,12 +16,39 @@ export interface Seed {
   cards?: AccountCard[];
   categories?: Category[];
   transactions?: InternalTransaction[];
+  businesses?: Business[];
+  products?: Product[];
+  sales?: Sale[];
+  expenses?: BusinessExpense[];
+  closings?: Closing[];
   /** Preferences by key; "seenOnboarding" and "seenFeatureTour" default to true. */
   prefs?: Record<string, PrefValue>;
 }
 
 // The record builders are the unit tests' too.
 export { card, cashWallet, category, tx } from '../../src/models/record_builders';
+import { nextId as id } from '../../src/models/record_builders';
+
+export function business(fields: Partial<BusinessFields> & { name: string }): Business {
+  return new Business({ id: id('biz00000'), type: 'Retail', icon: '58844', colorValue: 0xff673ab7, createdAt: new Date(), ...fields });
+}
+
+/** A product bought today: `stock` units on hand of the `initialQuantity` bought (both `stock` unless given). */
+export function product(
+  fields: Partial<ProductFields> & { businessId: string; name: string; stock: number; costPerUnit: number; salePrice: number },
+): Product {
+  const initialQuantity = fields.initialQuantity ?? fields.stock;
+  return new Product({
+    id: id('prod0000'),
+    description: '',
+    sku: '',
+    investmentDate: new Date(),
+    currency: 'CUP',
+    initialQuantity,
+    totalInvestment: initialQuantity * fields.costPerUnit,
+    ...fields,
+  });
+}
 
 /** The bytes of each box file the seed fills, as the app would have written them. */
 export async function boxFiles(seed: Seed): Promise<Record<string, Uint8Array>> {
@@ -37,6 +69,11 @@ export async function boxFiles(seed: Seed): Promise<Record<string, Uint8Array>> 
   await fill('cards', seed.cards);
   await fill('categories', seed.categories);
   await fill('transactions', seed.transactions);
+  await fill('businesses', seed.businesses);
+  await fill('products', seed.products);
+  await fill('sales', seed.sales);
+  await fill('business_expenses', seed.expenses);
+  await fill('closings', seed.closings);
   return out;
 }
 

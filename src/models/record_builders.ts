@@ -9,7 +9,8 @@ export const SAMPLE_DATE = new Date(2026, 10, 15, 12, 0, 0);
 
 let n = 0;
 /** Ids shaped like the app's own (UUIDs), unique within a run. */
-const nextId = (prefix: string) => `${prefix}-${String(++n).padStart(4, '0')}-4000-8000-000000000000`;
+/** A fresh id of UUID shape whose first part tells the kind of record. */
+export const nextId = (prefix: string) => `${prefix}-${String(++n).padStart(4, '0')}-4000-8000-000000000000`;
 
 /** A bank card: "TITULAR", BANDEC, CUP, balance 0. */
 export function card(fields: Partial<AccountCardFields> = {}): AccountCard {

@@ -91,6 +91,11 @@ export function useAppProviderRead(): AppProvider {
   return useScope().app();
 }
 
+/** The business state, read once: for its operations; read what is drawn through `useBusiness(select)`. */
+export function useBusinessProviderRead(): BusinessProvider {
+  return useScope().business();
+}
+
 /** The business state, re-rendering the caller on every change. */
 export function useBusinessProvider(): BusinessProvider {
   return useNotifier(useScope().business());

@@ -33,6 +33,7 @@ export interface MainScreenProps {
 // carry the charts); once shown they stay alive like Home.
 const WalletScreen = lazyView(() => import('./wallet_screen').then((m) => m.WalletScreen));
 const StatsScreen = lazyView(() => import('./stats_screen').then((m) => m.StatsScreen));
+const BusinessListScreen = lazyView(() => import('./business/business_list_screen').then((m) => m.BusinessListScreen));
 
 // Shown at most once a day, so it is not part of the first screen.
 const FeedbackPrompt = lazy(() => import('../widgets/feedback_prompt').then((m) => ({ default: m.FeedbackPrompt })));
@@ -47,7 +48,7 @@ function useDefaultPages(currentIndex: number): ReactNode[] {
     page(1, <WalletScreen key="wallet" />),
     page(2, <StatsScreen key="stats" />),
     <PlaceholderScreen key="settings" title={t('settings_title')} />,
-    <PlaceholderScreen key="business" title={t('business_module_title')} />,
+    page(4, <BusinessListScreen key="business" />),
   ];
 }
 

@@ -111,4 +111,63 @@ export const fixedTexts = {
     cardFallback: 'Tarjeta',
     confirmAndRecord: 'Confirmar y Registrar',
   },
+
+  /**
+   * The business module's fixed texts: the products, expenses and closings
+   * screens, the business card's badge and the checkout's total row.
+   */
+  business: {
+    // The business card's badge on the active business.
+    active: 'Activo',
+    // The products tab, its delete question and the product form.
+    noProducts: 'No hay productos',
+    addProduct: 'Agregar Producto',
+    deleteProductTitle: 'Eliminar Producto',
+    cancel: 'Cancelar',
+    delete: 'Eliminar',
+    editProduct: 'Editar Producto',
+    newProduct: 'Nuevo Producto',
+    productName: 'Nombre del Producto',
+    description: 'Descripción',
+    sku: 'SKU',
+    initialInvestment: 'Inversión Inicial',
+    investmentDate: 'Fecha de Inversión',
+    quantityBought: 'Cantidad Comprada',
+    costPerUnit: 'Costo por Unidad',
+    currency: 'Moneda',
+    totalInvestment: 'Inversión Total:',
+    salePrice: 'Precio de Venta',
+    saveChanges: 'Guardar Cambios',
+    createProduct: 'Crear Producto',
+    enterProductName: 'Ingresa un nombre',
+    enterQuantity: 'Ingresa la cantidad',
+    enterCost: 'Ingresa el costo',
+    enterSalePrice: 'Ingresa el precio de venta',
+    notANumber: 'Debe ser un número',
+    notNegative: 'No puede ser negativo',
+    aboveZero: 'Debe ser mayor que 0',
+    // The expenses tab and the expense form (which shares the form texts above).
+    noExpenses: 'No hay gastos registrados',
+    addExpense: 'Agregar Gasto',
+    newExpense: 'Nuevo Gasto',
+    amount: 'Monto',
+    category: 'Categoría',
+    enterAmount: 'Ingresa el monto',
+    enterDescription: 'Ingresa una descripción',
+    recordExpense: 'Registrar Gasto',
+    // The closings tab and the closing sheet.
+    noClosingsTitle: 'Sin Reportes de Cierre',
+    noClosingsDesc: 'Genera el primer cierre para ver estadísticas.',
+    generateClosing: 'Generar Cierre',
+    salesLabel: 'Ventas',
+    expensesLabel: 'Gastos',
+    benefitLabel: 'Beneficio',
+    preview: 'Vista Previa',
+    incomeLabel: 'Ingresos',
+    netLabel: 'Neto',
+    confirmAndSave: 'Confirmar y Guardar Reporte',
+    closingSuccess: 'Cierre generado correctamente',
+    // The point of sale's checkout sheet.
+    total: 'Total',
+  },
 } as const;

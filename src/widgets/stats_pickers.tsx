@@ -78,6 +78,9 @@ export interface ReferenceDateDialogProps {
   language: string;
   onCancel: () => void;
   onPick: (date: Date) => void;
+  /** The first and last days offered; the pickers' own when not given. */
+  minDate?: Date;
+  maxDate?: Date;
 }
 
 /** The reference-date picker: one day between the pickers' first and last days. */
@@ -86,7 +89,7 @@ export function ReferenceDateDialog(props: ReferenceDateDialogProps) {
   return props.open ? <ReferenceDateBody {...props} /> : null;
 }
 
-function ReferenceDateBody({ open, initial, language, onCancel, onPick }: ReferenceDateDialogProps) {
+function ReferenceDateBody({ open, initial, language, onCancel, onPick, minDate, maxDate }: ReferenceDateDialogProps) {
   const translations = usePickerTranslations();
   const [value, setValue] = useState(initial);
   return (
@@ -99,8 +102,8 @@ function ReferenceDateBody({ open, initial, language, onCancel, onPick }: Refere
     >
       <DateCalendar
         value={value}
-        minDate={pickerFirstDate()}
-        maxDate={pickerLastDate()}
+        minDate={minDate ?? pickerFirstDate()}
+        maxDate={maxDate ?? pickerLastDate()}
         onChange={(d: Date | null) => {
           if (d !== null) setValue(d);
         }}
