@@ -1,10 +1,32 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy, E2E_MODE, parseConfigText, withPolicy } from './tools/content_security_policy.mjs';
+
+/**
+ * The Content-Security-Policy as a meta tag of the built index.html. Not in
+ * the dev server, whose hot reload runs inline scripts.
+ */
+function contentSecurityPolicyTag(): Plugin {
+  let policy = '';
+  return {
+    name: 'quillpenny-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const asset = join(config.publicDir, '.env');
+      const env = parseConfigText(existsSync(asset) ? readFileSync(asset, 'utf8') : '');
+      policy = contentSecurityPolicy({ get: (key) => env.get(key) ?? '', loopback: config.mode === E2E_MODE });
+    },
+    transformIndexHtml: (html) => withPolicy(html, policy),
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyTag(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -116,7 +116,8 @@ describe('the wallet and the account form', () => {
 
       await tap(page, 'Nueva tarjeta');
       await page.getByRole('heading', { name: 'Nueva tarjeta' }).waitFor();
-      assert.equal(await button(page, 'Escanear tarjeta').count(), 0);
+      // A new bank card may be scanned; a cash wallet has nothing to scan.
+      assert.equal(await button(page, 'Escanear tarjeta').count(), 1);
       await page.getByRole('combobox', { name: 'Banco' }).click();
       await page.getByRole('option', { name: 'BANDEC' }).click();
       await fill(page, 'Titular de la tarjeta', 'ana perez');
@@ -151,6 +152,7 @@ describe('the wallet and the account form', () => {
       await fill(page, 'Saldo inicial', '20.25');
       await tap(page, 'CUP');
       assert.equal(await page.getByLabel('Número de tarjeta').count(), 0);
+      assert.equal(await button(page, 'Escanear tarjeta').count(), 0);
       await tap(page, 'Guardar tarjeta');
       await counterShows(page, '2 de 3');
       await swipeLeft(cardRow(page));

@@ -1,17 +1,25 @@
-// Runs the browser tests: serves the built app and the test harness on free
-// loopback ports, then runs e2e/*.e2e.ts with Node's test runner against
-// Chromium (CHROMIUM_PATH, else the chromium found on PATH). No Chromium is a
-// failure, never a skip. E2E_DIST / E2E_HARNESS_DIST pick other build folders,
-// so several runs can share one work tree.
+// Runs the browser tests: builds the app for them and the test harness, serves
+// both on free loopback ports, then runs e2e/*.e2e.ts with Node's test runner
+// against Chromium (CHROMIUM_PATH, else the chromium found on PATH). No
+// Chromium is a failure, never a skip. E2E_DIST / E2E_HARNESS_DIST pick other
+// build folders, so several runs can share one work tree.
+//
+// The app is built in the "e2e" mode: the same build as for users, except
+// that its Content-Security-Policy lets it reach the fakes on 127.0.0.1.
+// E2E_DIST_PREBUILT=1 serves E2E_DIST as it stands (built with --mode e2e).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, root, serve, viteBuild } from '../tools/serve.mjs';
 
 const chromiumPath = findChromium();
-const appDist = process.env.E2E_DIST ?? join(root, 'dist');
+const appDist = process.env.E2E_DIST ?? join(root, 'dist-e2e');
 const harnessDist = process.env.E2E_HARNESS_DIST ?? join(root, 'dist-harness');
-if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no build: run "vite build" first`);
+if (process.env.E2E_DIST_PREBUILT === '1') {
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`${appDist} holds no build: run "vite build --mode e2e" first`);
+} else {
+  viteBuild(['--mode', 'e2e', '--outDir', appDist, '--emptyOutDir']);
+}
 viteBuild(['--config', 'vite.harness.config.ts', '--outDir', harnessDist]);
 
 const servers = [];

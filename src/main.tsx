@@ -6,7 +6,7 @@ import '@fontsource/source-code-pro/latin-400.css';
 import '@fontsource/source-code-pro/latin-600.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { registerAllAdapters } from './models/models';
+import { registerAllAdapters, type ChatConversation } from './models/models';
 import { ConfigAsset } from './platform/config_asset';
 import { WebAuthnDeviceAuth } from './platform/device_auth';
 import type { FileSystem } from './platform/file_system/file_system';
@@ -18,8 +18,10 @@ import { captureSharedText } from './platform/sms_inbox';
 import { registerServiceWorker, requestPersistentStorage } from './platform/storage';
 import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
+import { ChatStoreScope } from './providers/chat_store_scope';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
 import { setAppConfig } from './services/app_config';
+import { CHAT_BOX, ChatStore } from './services/chat_store';
 import { notificationService } from './services/notification_service';
 import { recordStore } from './store';
 
@@ -40,8 +42,9 @@ async function main(): Promise<void> {
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
   setAppConfig(await ConfigAsset.load('.env'));
   registerAllAdapters(recordStore);
+  let chats: ChatStore | null = null;
   try {
-    await recordStore.openBox('ai_chats');
+    chats = new ChatStore(await recordStore.openBox<ChatConversation>(CHAT_BOX));
   } catch (e) {
     console.log(`Could not open the conversation box: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -58,7 +61,9 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root') as HTMLElement).render(
     // No StrictMode: its doubled effects would run the lock gate's one decision twice.
     <ProviderScope services={services} createApp={createApp} createBusiness={createBusiness}>
-      <MyApp />
+      <ChatStoreScope store={chats}>
+        <MyApp />
+      </ChatStoreScope>
     </ProviderScope>,
   );
 }

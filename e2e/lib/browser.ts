@@ -12,7 +12,8 @@ function requiredEnv(name: string): string {
   return v;
 }
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs`: flags a test file needs beyond the usual ones (a fake camera). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: requiredEnv('CHROMIUM_PATH'),
     headless: true,
@@ -23,6 +24,7 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }
@@ -43,10 +45,16 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
   });
 }
 
-/** Collects page errors so a test can assert that none happened. */
+/**
+ * Collects page errors so a test can assert that none happened; a request,
+ * script or style the Content-Security-Policy refused counts as one.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
+  });
   return errors;
 }
 

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
+import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutlined';
 import MoneyIcon from '@mui/icons-material/Money';
 import {
   AppBar,
@@ -11,6 +12,7 @@ import {
   MenuItem,
   TextField,
   Toolbar,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
@@ -31,10 +33,15 @@ import {
 } from '../utils/account_form';
 import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, formatCardNumber, formatExpiryInput } from '../utils/card_format';
 import { currencySymbolFor } from '../utils/wallet_labels';
+import type { CardScanResult } from '../services/card_scan_service';
 import { CardFace } from '../widgets/card_face';
+import { lazyView } from '../widgets/lazy';
 import { useNavigator } from '../widgets/navigator';
 import { useMessages } from '../widgets/message_bar';
 import { useSelectOpen } from '../widgets/overlays';
+
+// Opened only to scan a new bank card: its camera and request code load then.
+const CardScannerPage = lazyView(() => import('./card_scanner_page').then((m) => m.CardScannerPage));
 
 export interface AddCardScreenProps {
   /** The account to edit; none opens the form for a new account. */
@@ -101,6 +108,20 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
     }
   };
 
+  const scanCard = async () => {
+    const card = await nav.push<CardScanResult>(<CardScannerPage />);
+    if (!card || !shown.current) return;
+    setValues((v) => ({
+      ...v,
+      holder: card.holder ?? v.holder,
+      number: formatCardNumber(card.number),
+      // As read: a four-digit year stays for the save's check to point out.
+      expiry: card.expiry ?? v.expiry,
+    }));
+    setInvalid((shownError) => (shownError && ['holder', 'number', 'expiry'].includes(shownError.field) ? null : shownError));
+    messages.show('plain', t('card_scanned'));
+  };
+
   const fieldError = (field: AccountFormField) =>
     invalid?.field === field ? { error: true, helperText: invalid.message } : { error: false };
 
@@ -111,9 +132,16 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
           <IconButton edge="start" aria-label={a11yLabel(lang, 'back')} onClick={() => nav.pop()}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1 }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1, flex: 1 }}>
             {editing ? t('edit_card_title') : t('new_card')}
           </Typography>
+          {!editing && !values.isCash && (
+            <Tooltip title={t('scan_card')}>
+              <IconButton edge="end" aria-label={t('scan_card')} onClick={() => void scanCard()}>
+                <DocumentScannerOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          )}
         </Toolbar>
       </AppBar>
 

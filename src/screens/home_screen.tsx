@@ -31,6 +31,7 @@ import { Drawer, Select } from '../widgets/overlays';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { shallowEqual } from '../platform/use_notifier';
+import { useChatStore } from '../providers/chat_store_scope';
 import { useApp, useAppProviderRead, useIdText, useT } from '../providers/provider_scope';
 import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from '../services/localization_service';
@@ -52,9 +53,11 @@ import { EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 const AllTransactionsScreen = lazyView(() => import('./all_transactions_screen').then((m) => m.AllTransactionsScreen));
 const TransferMovilScreen = lazyView(() => import('./transfermovil_screen').then((m) => m.TransferMovilScreen));
 const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then((m) => m.TransferDialog), null);
+const AIChatPage = lazyView(() => import('./ai_chat_page').then((m) => m.AIChatPage));
 
 
 const RECENT_COUNT = 5;
+const CHATS_UNAVAILABLE = 'No se pudieron abrir las conversaciones guardadas.';
 
 /** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
 export function HomeScreen() {
@@ -68,6 +71,12 @@ export function HomeScreen() {
   const nav = useNavigator();
   const messages = useMessages();
   const confirm = useConfirm();
+  const chats = useChatStore();
+  const openAssistant = () => {
+    // The conversation box opens before the views start; when it would not, the chat has nowhere to keep anything.
+    if (chats) void nav.push(<AIChatPage store={chats} />);
+    else messages.showError(new Error(CHATS_UNAVAILABLE));
+  };
 
   // Memory only: which account the dashboard shows, kept valid at every render.
   const [selectedCardId, setSelectedCardId] = useState<string | null>(null);
@@ -123,7 +132,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ px: 2.5, pt: 3, pb: 14 }}>
-      <Header aiChatEnabled={aiChatEnabled} t={t} />
+      <Header aiChatEnabled={aiChatEnabled} onAssistant={openAssistant} t={t} />
 
       <BalanceCard
         cards={cards}
@@ -215,7 +224,7 @@ export function HomeScreen() {
   );
 }
 
-function Header({ aiChatEnabled, t }: { aiChatEnabled: boolean; t: Translate }) {
+function Header({ aiChatEnabled, onAssistant, t }: { aiChatEnabled: boolean; onAssistant: () => void; t: Translate }) {
   const theme = useTheme();
   const tile = { width: 44, height: 44, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' };
   return (
@@ -227,8 +236,7 @@ function Header({ aiChatEnabled, t }: { aiChatEnabled: boolean; t: Translate }) 
         <ButtonBase
           id={TourKeys.aiButtonKey}
           aria-label={t('ai_chat_title')}
-          // The assistant's chat page is not part of the app yet; the button is in place for it.
-          onClick={() => undefined}
+          onClick={onAssistant}
           sx={{ ...tile, mr: 1.5, bgcolor: 'primary.main', color: theme.palette.primary.contrastText }}
         >
           <SmartToyOutlinedIcon />
