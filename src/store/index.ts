@@ -1,6 +1,7 @@
 export { BinaryReader, RecordFields } from './binary_reader';
 export { BinaryWriter } from './binary_writer';
 export { Box, type BoxEvent, type BoxListener } from './box';
+export { type BoxBytesCheck, checkBoxBytes, goodFramesEnd } from './box_check';
 export { crc32 } from './crc32';
 export { RecordStoreError } from './errors';
 export { RecordStore, recordStore, type RecordStoreOptions } from './record_store';

@@ -106,8 +106,16 @@ export class RecordStore {
     return this.boxes.has(name.toLowerCase());
   }
 
+  /** Closes a box after its pending writes; an open still under way is waited for, then closed. */
   async closeBox(name: string): Promise<void> {
-    await this.boxes.get(name.toLowerCase())?.close();
+    const n = name.toLowerCase();
+    // Closing only what is open now would leave a box that is still opening
+    // to come up afterwards, open under whoever asked for it closed.
+    // When nothing is opening, the close starts at once (no await first), so
+    // an open asked for right after it sees the box closing, not still open.
+    const under = this.opening.get(n);
+    if (under) await under.catch(() => undefined);
+    await this.boxes.get(n)?.close();
   }
 }
 

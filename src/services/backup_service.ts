@@ -1,0 +1,530 @@
+import type { UnzipFileInfo } from 'fflate';
+import { systemClock, type Clock } from '../platform/clock';
+import { joinPath, type FileSystem } from '../platform/file_system/file_system';
+import type { ShareOutcome, ShareSheet } from '../platform/share_sheet';
+import { checkBoxBytes, goodFramesEnd } from '../store/box_check';
+import type { TypeRegistry } from '../store/type_adapter';
+import { failureText, ServiceException } from './service_exception';
+
+/** The archive's name, wherever it is made. */
+export const BACKUP_FILE_NAME = 'quillpenny_backup.zip';
+
+/** The text that goes with the archive into the share sheet. */
+export const BACKUP_SHARE_TEXT = 'Copia de Seguridad Quillpenny';
+
+// The ZIP code is only needed when a backup or restore runs: it stays out
+// of the first screen's bundle.
+const loadZip = () => import('fflate');
+
+/** The boxes a backup carries, in archive order. */
+export const BACKUP_BOXES = ['transactions', 'categories', 'cards'] as const;
+
+const BOX_FILE_NAMES: ReadonlySet<string> = new Set(BACKUP_BOXES.map((b) => `${b}.hive`));
+
+/**
+ * Unpacked size above which a restore is refused: far above what years of
+ * records take (100,000 transactions are about 20 MB), far below what would
+ * take a phone's memory.
+ */
+export const MAX_UNPACKED_BYTES = 128 * 1024 * 1024;
+
+/** Deflate is fed this much at a time, so the views get the thread back between pieces. */
+const ZIP_CHUNK = 256 * 1024;
+/** Longest stretch of work before the views get the thread back. */
+const SLICE_MS = 40;
+
+/** What the service needs of the record store. `RecordStore` is one. */
+export interface BackupStore {
+  readonly registry: TypeRegistry;
+  isBoxOpen(name: string): boolean;
+  box(name: string): { flush(): Promise<void> };
+}
+
+/** A file to restore from: a picked file, or one in a directory (`BackupService.fileAt`). */
+export interface BackupFile {
+  /** Shown in the log. */
+  name: string;
+  /** Size when known before reading. */
+  size?: number;
+  /** The whole content; null when the file does not exist. */
+  read(): Promise<Uint8Array | null>;
+}
+
+/** The archive a backup made. */
+export interface BackupArchive {
+  /** Path in the directory it was written to. */
+  path: string;
+  /** Base name, for the share sheet. */
+  name: string;
+  mimeType: 'application/zip';
+  bytes: Uint8Array;
+  /** Box files it holds, in order. */
+  entries: string[];
+}
+
+/** Box files put in place by a restore; `rollBack` puts back what stood there before. */
+export interface RestoredBackup {
+  /** Base names, in archive order. */
+  readonly restored: readonly string[];
+  /** Puts the previous box files back (the boxes must be closed). Fails when a file cannot be written. */
+  rollBack(): Promise<void>;
+}
+
+/** How a restore reaches the boxes of its caller. */
+export interface RestoreBoxes {
+  /** Closes the three personal boxes, after their pending writes. */
+  close(): Promise<void>;
+  /** Opens them again (an open box is left as it is) and reloads what is shown from them. */
+  open(): Promise<void>;
+  /**
+   * Runs `job` in the caller's queue of record operations, so that nothing
+   * is written to a box while it is closed. Without it the job runs at once.
+   */
+  exclusive?<T>(job: () => Promise<T>): Promise<T>;
+}
+
+/** One backup or restore at a time in the process, whichever service starts it. */
+export class BackupGate {
+  private running = false;
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running) throw new ServiceException('Ya hay una copia de seguridad o una restauración en curso. Espera a que termine.');
+    this.running = true;
+    try {
+      return await job();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** The gate every service shares unless a test hands in its own. */
+export const processBackupGate = new BackupGate();
+
+export interface BackupServiceDeps {
+  /** The application documents directory. */
+  documents: FileSystem;
+  /** Folder of `documents` that is the documents directory, where the store keeps its box files ("" is its root). */
+  documentsDir?: string;
+  /** How the log names the documents directory ("/" unless told). */
+  documentsPath?: string;
+  /** The app's external-storage directory; absent in the browser, where the archive is made in `documents`. */
+  externalStorage?: { fs: FileSystem; path: string } | null;
+  /** The store the box files belong to: its pending appends are flushed first, and its adapters read a restore. */
+  store: BackupStore;
+  clock?: Clock;
+  maxUnpackedBytes?: number;
+  gate?: BackupGate;
+  /** Gives the thread back to the views for a moment. */
+  yieldToUi?: () => Promise<void>;
+  log?: (line: string) => void;
+}
+
+interface Entry {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Makes and reads the backup archive: a flat ZIP of the box files of
+ * "transactions", "categories" and "cards". A restore is all or nothing:
+ * the archive is read, unpacked and checked in memory before any box file
+ * is touched, and the files it replaces can be put back.
+ */
+export class BackupService {
+  private readonly fs: FileSystem;
+  private readonly dir: string;
+  private readonly docsPath: string;
+  private readonly external: { fs: FileSystem; path: string } | null;
+  private readonly store: BackupStore;
+  private readonly clock: Clock;
+  private readonly maxUnpacked: number;
+  private readonly gate: BackupGate;
+  private readonly yieldToUi: () => Promise<void>;
+  private readonly log: (line: string) => void;
+  private sliceStart = 0;
+
+  constructor(deps: BackupServiceDeps) {
+    this.fs = deps.documents;
+    this.dir = deps.documentsDir ?? '';
+    this.docsPath = (deps.documentsPath ?? '/').replace(/\/+$/, '');
+    this.external = deps.externalStorage ?? null;
+    this.store = deps.store;
+    this.clock = deps.clock ?? systemClock;
+    this.maxUnpacked = deps.maxUnpackedBytes ?? MAX_UNPACKED_BYTES;
+    this.gate = deps.gate ?? processBackupGate;
+    this.yieldToUi = deps.yieldToUi ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  /** A file in a directory, for restoring a downloaded archive. */
+  static fileAt(fs: FileSystem, path: string): BackupFile {
+    return { name: path, read: () => fs.readFile(path) };
+  }
+
+  /** True while a backup or restore runs (in any service sharing the gate). */
+  get busy(): boolean {
+    return this.gate.busy;
+  }
+
+  // ---- backup --------------------------------------------------------------
+
+  /** Makes the archive from the box files as they stand once every pending write is in them. */
+  createBackup(): Promise<BackupArchive> {
+    return this.gate.run(() => this.makeBackup());
+  }
+
+  private async makeBackup(): Promise<BackupArchive> {
+    this.log(`[BackupService] App Directory: ${this.docsPath || '/'}`);
+    const kept: Entry[] = [];
+    for (const box of BACKUP_BOXES) {
+      const name = `${box}.hive`;
+      const path = joinPath(this.dir, name);
+      let bytes: Uint8Array | null;
+      try {
+        // A write the app has reported (or even only started) must be in
+        // the archive: the store's queue of appends is emptied first.
+        if (this.store.isBoxOpen(box)) await this.store.box(box).flush();
+        bytes = await this.fs.readFile(path);
+      } catch (e) {
+        throw new ServiceException(`Error leyendo los datos para respaldar (${name}): ${failureText(e)}`, { cause: e });
+      }
+      if (bytes === null) {
+        this.log(`[BackupService] WARNING: Database file not found: ${name}`);
+        continue;
+      }
+      this.log(`[BackupService] Found database: ${this.docsFile(name)} (${bytes.length} bytes)`);
+      // The archive holds whole frames only: an append still being written
+      // as the file was read is left for the next backup.
+      const end = goodFramesEnd(bytes);
+      if (end < bytes.length) {
+        this.log(`[BackupService] Leaving out the last ${bytes.length - end} bytes of ${name}: not a whole record`);
+        bytes = bytes.subarray(0, end);
+      }
+      kept.push({ name, bytes });
+    }
+    if (kept.length === 0) throw new ServiceException('Error: No existen datos para respaldar (Archivos .hive no encontrados).');
+
+    const target = this.external
+      ? { fs: this.external.fs, path: BACKUP_FILE_NAME, shown: `${this.external.path.replace(/\/+$/, '')}/${BACKUP_FILE_NAME}` }
+      : { fs: this.fs, path: joinPath(this.dir, BACKUP_FILE_NAME), shown: this.docsFile(BACKUP_FILE_NAME) };
+    let archive: Uint8Array;
+    try {
+      archive = await this.zip(kept);
+      await target.fs.writeFile(target.path, archive);
+    } catch (e) {
+      throw new ServiceException(`Error comprimiendo archivo de respaldo: ${failureText(e)}`, { cause: e });
+    }
+    const size = await sizeOf(target.fs, target.path);
+    if (size === null || size === 0) throw new ServiceException('Error crítico: El archivo de respaldo se creó vacío.');
+    if (size !== archive.length) {
+      throw new ServiceException(`Error crítico: El archivo de respaldo quedó incompleto (${size} de ${archive.length} bytes).`);
+    }
+    this.log(`[BackupService] Backup created successfully at: ${target.shown} (${size} bytes)`);
+    return { path: target.path, name: BACKUP_FILE_NAME, mimeType: 'application/zip', bytes: archive, entries: kept.map((k) => k.name) };
+  }
+
+  /** Deflates the entries in pieces, giving the thread back between them. */
+  private async zip(entries: Entry[]): Promise<Uint8Array> {
+    const { Zip, ZipDeflate } = await loadZip();
+    const chunks: Uint8Array[] = [];
+    let failure: Error | null = null;
+    let finished = false;
+    const zip = new Zip((err, chunk, final) => {
+      if (err) failure = err;
+      else {
+        chunks.push(chunk);
+        if (final) finished = true;
+      }
+    });
+    const mtime = this.clock.now();
+    this.sliceStart = performance.now();
+    for (const e of entries) {
+      const file = new ZipDeflate(e.name, { level: 6 });
+      file.mtime = mtime;
+      zip.add(file);
+      if (e.bytes.length === 0) file.push(new Uint8Array(0), true);
+      for (let at = 0; at < e.bytes.length; at += ZIP_CHUNK) {
+        const end = Math.min(at + ZIP_CHUNK, e.bytes.length);
+        file.push(e.bytes.subarray(at, end), end === e.bytes.length);
+        if (failure) throw failure;
+        await this.breathe();
+      }
+    }
+    zip.end();
+    if (failure) throw failure;
+    if (!finished) throw new Error('the archive was not finished');
+    return concat(chunks);
+  }
+
+  /**
+   * Makes the archive and offers it in the share sheet (in the browser: Web
+   * Share with files, else a download). A dismissed sheet is not a failure.
+   */
+  async shareBackup(sheet: ShareSheet): Promise<{ archive: BackupArchive; outcome: ShareOutcome }> {
+    const archive = await this.createBackup();
+    const outcome = await sheet.shareFiles([archive], { text: BACKUP_SHARE_TEXT });
+    return { archive, outcome };
+  }
+
+  // ---- restore -------------------------------------------------------------
+
+  /**
+   * Restores the archive into the closed boxes: reads, unpacks and checks
+   * it, keeps the current files, then replaces them. A failure before the
+   * end changes nothing (files already written are put back). The caller
+   * has closed the three boxes and reopens them after.
+   */
+  restoreBackup(file: BackupFile): Promise<RestoredBackup> {
+    return this.gate.run(async () => this.apply(await this.prepare(file)));
+  }
+
+  /**
+   * The whole restore with the caller's boxes: the archive is checked while
+   * the boxes are still open; then, in the caller's queue, the boxes are
+   * closed, the files replaced and the boxes opened again. When the restored
+   * files will not open, the previous ones are put back and opened. After
+   * any failure the boxes are open again (as far as they will open).
+   */
+  restoreAndReopen(file: BackupFile, boxes: RestoreBoxes): Promise<{ restored: readonly string[] }> {
+    return this.gate.run(async () => {
+      const prepared = await this.prepare(file);
+      const exclusive = boxes.exclusive?.bind(boxes) ?? (<T>(job: () => Promise<T>) => job());
+      return exclusive(async () => {
+        let restored: RestoredBackup;
+        try {
+          await boxes.close();
+          restored = await this.apply(prepared);
+        } catch (e) {
+          await this.reopen(boxes);
+          throw e;
+        }
+        try {
+          await boxes.open();
+        } catch (e) {
+          this.log(`[BackupService] The restored files did not open (${failureText(e)}); putting back the previous ones`);
+          let putBack = true;
+          try {
+            await boxes.close();
+            await restored.rollBack();
+          } catch (rollBackError) {
+            putBack = false;
+            this.log(`[BackupService] Could not put back the previous files: ${failureText(rollBackError)}`);
+          }
+          await this.reopen(boxes);
+          throw new ServiceException(
+            putBack
+              ? `Los datos restaurados no se pudieron abrir (${failureText(e)}); se recuperaron los datos anteriores.`
+              : `Los datos restaurados no se pudieron abrir (${failureText(e)}) y no se pudieron recuperar los datos anteriores.`,
+            { cause: e },
+          );
+        }
+        return { restored: restored.restored };
+      });
+    });
+  }
+
+  private async reopen(boxes: RestoreBoxes): Promise<void> {
+    try {
+      await boxes.open();
+    } catch (e) {
+      this.log(`[BackupService] Could not open the boxes again: ${failureText(e)}`);
+    }
+  }
+
+  /** Reads, unpacks and checks the archive; touches no file. */
+  private async prepare(file: BackupFile): Promise<Entry[]> {
+    this.log(`[BackupService] Starting restore from: ${file.name}`);
+    if (file.size !== undefined && file.size > this.maxUnpacked) {
+      throw new ServiceException(`El archivo de respaldo es demasiado grande (${mb(file.size)}; máximo ${mb(this.maxUnpacked)}).`);
+    }
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await file.read();
+    } catch (e) {
+      throw new ServiceException(`No se pudo leer el archivo de respaldo: ${failureText(e)}`, { cause: e });
+    }
+    if (bytes === null) throw new ServiceException('El archivo de respaldo no existe.');
+    if (bytes.length === 0) throw new ServiceException('El archivo de respaldo está vacío.');
+    if (bytes.length > this.maxUnpacked) {
+      throw new ServiceException(`El archivo de respaldo es demasiado grande (${mb(bytes.length)}; máximo ${mb(this.maxUnpacked)}).`);
+    }
+
+    const { unzipSync } = await loadZip();
+    // First only the directory: names and declared sizes, nothing inflated.
+    const infos: UnzipFileInfo[] = [];
+    try {
+      unzipSync(bytes, {
+        filter: (info) => {
+          infos.push(info);
+          return false;
+        },
+      });
+    } catch (e) {
+      throw new ServiceException(`El archivo elegido no es un respaldo: no es un archivo ZIP válido (${failureText(e)}).`, { cause: e });
+    }
+    this.log(`[BackupService] Zip decoded. Found ${infos.length} files.`);
+
+    // Entry names are only matched, never used as paths. Of entries with
+    // the same base name the last one counts, as unpacking them all in
+    // turn would have left it.
+    const chosen = new Map<string, number>();
+    infos.forEach((info, i) => {
+      const full = info.name;
+      if (full.endsWith('/') || full.endsWith('\\')) return;
+      if (full.includes('..')) {
+        this.log(`[BackupService] Skipping unsafe file: ${full}`);
+        return;
+      }
+      const base = full.slice(Math.max(full.lastIndexOf('/'), full.lastIndexOf('\\')) + 1);
+      if (base.endsWith('.lock')) {
+        this.log(`[BackupService] Skipping lock file: ${base}`);
+        return;
+      }
+      if (!BOX_FILE_NAMES.has(base)) return;
+      if (chosen.has(base)) this.log(`[BackupService] ${base} is in the archive more than once: the last one is taken`);
+      chosen.set(base, i);
+    });
+    if (chosen.size === 0) throw new ServiceException('No se encontraron archivos de datos válidos (.hive) en el respaldo.');
+
+    const order = [...chosen.entries()].sort((a, b) => a[1] - b[1]);
+    let total = 0;
+    for (const [base, i] of order) {
+      const info = infos[i];
+      if (info.compression !== 0 && info.compression !== 8) {
+        throw new ServiceException(`El respaldo está dañado: ${base} usa un tipo de compresión desconocido (${info.compression}).`);
+      }
+      total += info.originalSize;
+    }
+    // The declared sizes are what inflating allocates: a small archive
+    // claiming gigabytes is refused before a byte is unpacked.
+    if (total > this.maxUnpacked) {
+      throw new ServiceException(
+        `El respaldo no se puede restaurar: sus datos ocuparían ${mb(total)} al descomprimirlos (máximo ${mb(this.maxUnpacked)}).`,
+      );
+    }
+
+    this.sliceStart = performance.now();
+    const entries: Entry[] = [];
+    for (const [base, i] of order) {
+      const info = infos[i];
+      let data: Uint8Array | undefined;
+      try {
+        let n = 0;
+        data = unzipSync(bytes, { filter: () => n++ === i })[info.name];
+      } catch (e) {
+        throw new ServiceException(`El respaldo está dañado: ${base} no se puede descomprimir (${failureText(e)}).`, { cause: e });
+      }
+      if (data === undefined || data.length !== info.originalSize) {
+        throw new ServiceException(`El respaldo está dañado: ${base} está incompleto.`);
+      }
+      await this.breathe();
+      const check = checkBoxBytes(data, this.store.registry);
+      if (!check.ok) {
+        throw new ServiceException(
+          check.problem === 'cut'
+            ? `El respaldo está dañado: ${base} está cortado o alterado (desde el byte ${check.offset}).`
+            : `El respaldo está dañado: ${base} tiene datos que no se pueden leer (${check.message}).`,
+        );
+      }
+      entries.push({ name: base, bytes: data });
+      await this.breathe();
+    }
+    return entries;
+  }
+
+  /** Keeps the current files, then writes the checked ones; puts everything back when a write fails. */
+  private async apply(entries: Entry[]): Promise<RestoredBackup> {
+    for (const e of entries) {
+      const box = e.name.slice(0, -'.hive'.length);
+      // An open box would go on appending at its old offsets into the new file.
+      if (this.store.isBoxOpen(box)) throw new ServiceException(`Error interno: los datos de "${box}" siguen abiertos durante la restauración.`);
+    }
+    const kept: { path: string; bytes: Uint8Array | null }[] = [];
+    for (const e of entries) {
+      const path = joinPath(this.dir, e.name);
+      try {
+        kept.push({ path, bytes: await this.fs.readFile(path) });
+      } catch (err) {
+        throw new ServiceException(`No se pudieron guardar aparte los datos actuales: ${failureText(err)}`, { cause: err });
+      }
+    }
+    const putBack = async (upTo: number): Promise<void> => {
+      for (const k of kept.slice(0, upTo)) {
+        if (k.bytes === null) await this.fs.delete(k.path);
+        else await this.fs.writeFile(k.path, k.bytes);
+      }
+    };
+    let written = 0;
+    try {
+      for (const e of entries) {
+        const path = joinPath(this.dir, e.name);
+        this.log(`[BackupService] Restoring ${e.name} to ${this.docsFile(e.name)}`);
+        await this.fs.writeFile(path, e.bytes);
+        written++;
+      }
+    } catch (e) {
+      // The file whose write failed is put back too: a file system that
+      // does not replace atomically may have left part of it.
+      let restored = true;
+      try {
+        await putBack(written + 1);
+      } catch (again) {
+        restored = false;
+        this.log(`[BackupService] Could not put back the previous files: ${failureText(again)}`);
+      }
+      throw new ServiceException(
+        restored
+          ? `No se pudo guardar el respaldo en el dispositivo (${failureText(e)}); los datos actuales no cambiaron.`
+          : `No se pudo guardar el respaldo en el dispositivo (${failureText(e)}) ni volver a los datos anteriores.`,
+        { cause: e },
+      );
+    }
+    this.log(`[BackupService] Restore completed. ${written} files restored.`);
+    return { restored: entries.map((e) => e.name), rollBack: () => putBack(kept.length) };
+  }
+
+  // ---- helpers -------------------------------------------------------------
+
+  /** A file of the documents directory as the log shows it. */
+  private docsFile(name: string): string {
+    return `${this.docsPath}/${name}`;
+  }
+
+  /** Gives the thread back once a slice of work has run long enough. */
+  private async breathe(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return;
+    await this.yieldToUi();
+    this.sliceStart = performance.now();
+  }
+}
+
+async function sizeOf(fs: FileSystem, path: string): Promise<number | null> {
+  if (!(await fs.exists(path))) return null;
+  const h = await fs.open(path);
+  try {
+    return await h.size();
+  } finally {
+    await h.close();
+  }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
