@@ -4,7 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, openSeeded, type Seed } from './lib/api';
 import { launch, phoneContext, watchErrors } from './lib/browser';
 import { swipeLeft } from './lib/gestures';
-import { button, fill, openTab, see, tap } from './lib/ui';
+import { button, fill, openTab, see, settle, tap } from './lib/ui';
 
 let browser: Browser;
 before(async () => {
@@ -242,7 +242,7 @@ describe('the wallet and the account form', () => {
       const entry = setPin.getByLabel('Ingresa 4 dígitos');
       await entry.fill('12');
       await tap(setPin, 'Guardar');
-      await page.waitForTimeout(300);
+      await settle(page);
       assert.equal(await setPin.isVisible(), true, 'a short PIN is not saved');
       await entry.press('End');
       await entry.pressSequentially('345');
@@ -272,7 +272,7 @@ describe('the wallet and the account form', () => {
       for (const refused of ['0', 'abc']) {
         await amount.fill(refused);
         await tap(dialog, 'Guardar');
-        await page.waitForTimeout(200);
+        await settle(page);
         assert.equal(await dialog.isVisible(), true, `${refused} is not saved`);
       }
       await amount.fill('250,5');

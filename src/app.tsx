@@ -17,21 +17,32 @@ import {
 } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { useAppProvider, useAppProviderRead, useLanguage } from './providers/provider_scope';
+import { useStore } from './platform/use_notifier';
+import { useApp, useAppProviderRead, useLanguage } from './providers/provider_scope';
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';
-import { useSnack } from './widgets/snack';
+import { fixedTexts } from './services/fixed_texts';
+import { AppHosts } from './widgets/app_hosts';
+import { useMessages } from './widgets/message_bar';
 
 /** The root view: theme and language from the central state, then the lock gate. */
 export function MyApp() {
-  const app = useAppProvider();
+  const mode = useApp((app) => app.themeMode);
+  const operations = useAppProviderRead().operations;
+  // The page says it is busy while record operations are queued: assistive
+  // technology hears of unsaved work, and the browser tests wait on it.
+  const busy = useStore(operations, (q) => q.pending > 0);
   const lang = useLanguage();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const light = useMemo(buildLightTheme, []);
   const dark = useMemo(buildDarkTheme, []);
-  const mode = app.themeMode;
   const theme = mode === 'dark' || (mode === 'system' && prefersDark) ? dark : light;
+
+  useEffect(() => {
+    if (busy) document.body.setAttribute('aria-busy', 'true');
+    else document.body.removeAttribute('aria-busy');
+  }, [busy]);
 
   useEffect(() => {
     document.documentElement.lang = lang;
@@ -47,7 +58,9 @@ export function MyApp() {
         }}
       />
       <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        <Navigator root={<AuthWrapper />} />
+        <AppHosts>
+          <Navigator root={<AuthWrapper />} />
+        </AppHosts>
       </Box>
     </ThemeProvider>
   );
@@ -57,8 +70,6 @@ export function MyApp() {
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
 
 type AuthMethod = 'pin' | 'password' | '';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The lock gate: decides once per start how the app opens. */
 export function AuthWrapper() {
@@ -71,11 +82,11 @@ export function AuthWrapper() {
   const [authMethod, setAuthMethod] = useState<AuthMethod>('');
   const [pin, setPin] = useState('');
   const [password, setPassword] = useState('');
-  const snack = useSnack();
+  const messages = useMessages();
   const mounted = useRef(true);
 
   const checkAuthentication = async () => {
-    while (app.isLoading) await sleep(100);
+    await app.ready;
     if (!mounted.current) return;
     setWaitingForLoad(false);
     const biometrics = app.biometricsEnabled;
@@ -121,13 +132,13 @@ export function AuthWrapper() {
     if (authMethod === 'pin') {
       if (app.validatePin(pin)) setAuthenticated(true);
       else {
-        snack.show('PIN incorrecto');
+        messages.show('plain', fixedTexts.lock.wrongPin);
         setPin('');
       }
     } else if (authMethod === 'password') {
       if (app.validatePassword(password)) setAuthenticated(true);
       else {
-        snack.show('Contraseña incorrecta');
+        messages.show('plain', fixedTexts.lock.wrongPassword);
         setPassword('');
       }
     }
@@ -155,7 +166,7 @@ export function AuthWrapper() {
       <Box component="form" onSubmit={validate} sx={{ width: '100%', maxWidth: 360, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <LockIcon sx={{ fontSize: 80, color: deepPurple[500] }} />
         <Typography component="h1" sx={{ fontFamily: 'Outfit', fontSize: 24, fontWeight: 700 }}>
-          Quillpenny Bloqueado
+          {fixedTexts.lock.title}
         </Typography>
         {authMethod !== '' && (
           <>
@@ -163,7 +174,7 @@ export function AuthWrapper() {
               fullWidth
               autoFocus
               type="password"
-              label={isPin ? 'Ingresa tu PIN' : 'Ingresa tu Contraseña'}
+              label={isPin ? fixedTexts.lock.pinLabel : fixedTexts.lock.passwordLabel}
               value={isPin ? pin : password}
               onChange={(e) => (isPin ? setPin(e.target.value) : setPassword(e.target.value))}
               slotProps={{
@@ -178,17 +189,16 @@ export function AuthWrapper() {
               startIcon={<LockOpenIcon />}
               sx={{ bgcolor: deepPurple[500], color: '#FFFFFF', py: 1.5 }}
             >
-              Desbloquear
+              {fixedTexts.lock.unlock}
             </Button>
           </>
         )}
         {app.biometricsEnabled && (
           <Button startIcon={<FingerprintIcon />} onClick={() => void checkAuthentication()}>
-            Usar Biometría
+            {fixedTexts.lock.useBiometrics}
           </Button>
         )}
       </Box>
-      {snack.element}
     </Box>
   );
 }

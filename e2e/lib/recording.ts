@@ -72,7 +72,5 @@ export async function seeMessage(page: Page, text: string): Promise<void> {
   await page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 }
 
-/** Lets queued writes settle (the sheet closes before its record is stored). */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-}
+// Kept here too: the dashboard stories wait on the write queue after a record.
+export { settle } from './ui';

@@ -38,3 +38,13 @@ export async function longPress(target: Locator, ms = 700): Promise<void> {
   await page.waitForTimeout(ms);
   await page.mouse.up();
 }
+
+/**
+ * Waits until the app's queue of record operations is idle (the sheet closes
+ * before its record is stored; the page is marked aria-busy until it is),
+ * then for two frames, so whatever the last operation drew is on screen.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.getAttribute('aria-busy') !== 'true');
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}

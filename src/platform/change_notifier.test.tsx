@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { useNotifier } from './use_notifier';
+import { shallowEqual, useNotifier, useStore } from './use_notifier';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -40,5 +40,49 @@ describe('change notifier and its hook', () => {
     c.notifyListeners();
     c.notifyListeners();
     expect(seen).toEqual(['once', 'always', 'always']);
+  });
+});
+
+class Pair extends ChangeNotifier {
+  list: readonly number[] = [];
+  label = 'a';
+  add(n: number): void {
+    this.list = [...this.list, n];
+    this.notifyListeners();
+  }
+  rename(label: string): void {
+    this.label = label;
+    this.notifyListeners();
+  }
+}
+
+describe('useStore', () => {
+  function Slice<T>({ p, select, isEqual, renders }: { p: Pair; select: (p: Pair) => T; isEqual?: (a: T, b: T) => boolean; renders: T[] }) {
+    renders.push(useStore(p, select, isEqual));
+    return null;
+  }
+
+  it('re-renders only when the selected value changes', () => {
+    const p = new Pair();
+    const renders: (readonly number[])[] = [];
+    render(<Slice p={p} select={(x) => x.list} renders={renders} />);
+    act(() => p.rename('b'));
+    act(() => p.add(1));
+    act(() => p.rename('c'));
+    expect(renders).toEqual([[], [1]]);
+  });
+
+  it('keeps an equal tuple under shallowEqual, so a new array each time is no change', () => {
+    const p = new Pair();
+    const renders: (readonly unknown[])[] = [];
+    render(<Slice p={p} select={(x) => [x.label, x.list.length] as const} isEqual={shallowEqual} renders={renders} />);
+    act(() => p.add(1));
+    act(() => p.rename('a'));
+    act(() => p.rename('b'));
+    expect(renders).toEqual([
+      ['a', 0],
+      ['a', 1],
+      ['b', 1],
+    ]);
   });
 });

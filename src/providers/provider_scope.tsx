@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
-import { useNotifier } from '../platform/use_notifier';
+import { useNotifier, useStore } from '../platform/use_notifier';
 import type { NotificationService } from '../services/notification_service';
-import { AppLocalizations, isSupportedLocale, type L10nLookupKey } from '../services/localization_service';
+import { AppLocalizations, isSupportedLocale, type L10nKey } from '../services/localization_service';
 import type { AppProvider } from './app_provider';
 import type { BusinessProvider } from './business_provider';
 
@@ -67,9 +67,23 @@ export function useServices(): AppServices {
   return useScope().services;
 }
 
-/** The central state, re-rendering the caller on every change. */
+/** The central state, re-rendering the caller on every change. Prefer `useApp(select)`. */
 export function useAppProvider(): AppProvider {
   return useNotifier(useScope().app());
+}
+
+/**
+ * A slice of the central state: the caller re-renders only when the
+ * selected value changes (lists are replaced on every change, so a list is
+ * a slice). Pass `shallowEqual` to select several values in a tuple.
+ */
+export function useApp<T>(select: (app: AppProvider) => T, isEqual?: (a: T, b: T) => boolean): T {
+  return useStore(useScope().app(), select, isEqual);
+}
+
+/** A slice of the business state, as `useApp` does for the central one. */
+export function useBusiness<T>(select: (business: BusinessProvider) => T, isEqual?: (a: T, b: T) => boolean): T {
+  return useStore(useScope().business(), select, isEqual);
 }
 
 /** The central state, read once: the caller is not re-rendered on changes. */
@@ -90,12 +104,21 @@ export function deviceLanguage(): string {
 
 /** The language views speak: the chosen one, else the device's when supported, else Spanish. */
 export function useLanguage(): string {
-  const app = useAppProvider();
-  return app.locale ?? deviceLanguage();
+  return useApp((app) => app.locale) ?? deviceLanguage();
 }
 
-/** `t(key)` for views: the key's text in the current language, the key itself when missing. */
-export function useT(): (key: L10nLookupKey) => string {
+/**
+ * `t(key)` for views: the key's text in the current language. Only keys of
+ * the localization table type-check, so a typo fails the build; an id known
+ * only at run time (a category id) goes through `useIdText` instead.
+ */
+export function useT(): (key: L10nKey) => string {
   const lang = useLanguage();
-  return useCallback((key: L10nLookupKey) => AppLocalizations.getString(lang, key), [lang]);
+  return useCallback((key: L10nKey) => AppLocalizations.getString(lang, key), [lang]);
+}
+
+/** The text of a run-time id that may have a row in the table (a built-in category's id); else the id itself. */
+export function useIdText(): (id: string) => string {
+  const lang = useLanguage();
+  return useCallback((id: string) => AppLocalizations.getString(lang, id), [lang]);
 }

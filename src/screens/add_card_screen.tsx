@@ -33,7 +33,7 @@ import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, formatCardNumber, formatExpi
 import { currencySymbolFor } from '../utils/wallet_labels';
 import { CardFace } from '../widgets/card_face';
 import { useNavigator } from '../widgets/navigator';
-import { useSnack } from '../widgets/snack';
+import { useMessages } from '../widgets/message_bar';
 
 export interface AddCardScreenProps {
   /** The account to edit; none opens the form for a new account. */
@@ -51,7 +51,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
   // The balance text the form opened with: saving it unchanged keeps the stored balance exactly.
   const [initialBalance] = useState(() => (card === undefined ? null : defaultDecimalText(card.balance)));
   const [invalid, setInvalid] = useState<{ field: AccountFormField; message: string } | null>(null);
-  const snack = useSnack();
+  const messages = useMessages();
   const [saving, setSaving] = useState(false);
   const shown = useRef(true);
   const colourHeading = useId();
@@ -79,7 +79,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
     if (!check.ok) {
       const text = t(check.messageKey);
       setInvalid({ field: check.field, message: text });
-      snack.show(text);
+      messages.show('plain', text);
       return;
     }
     // The stored account as it is now, so its lock, PIN, limit and untouched balance are the current ones.
@@ -90,7 +90,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
       await (edited === null ? app.addCard(account) : app.editCard(account));
     } catch (e) {
       setSaving(false);
-      snack.show(`${t('error')}: ${e instanceof Error ? e.message : String(e)}`, { error: true });
+      messages.showError(e);
       return;
     }
     if (shown.current) {
@@ -272,7 +272,6 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
         </Button>
       </Box>
 
-      {snack.element}
     </Box>
   );
 }

@@ -4,27 +4,24 @@ import { Box, Button, ButtonBase, IconButton, TextField, Typography, useTheme } 
 import { useId, useState } from 'react';
 import { useAppProvider, useT } from '../providers/provider_scope';
 import { argbToCss } from '../theme';
+import { errorText } from '../utils/error_text';
 import { IconConstants } from '../utils/icon_constants';
 import { CATEGORY_COLORS, DEFAULT_CATEGORY_COLOR, DEFAULT_CATEGORY_ICON } from '../utils/transaction_lists';
 import { CategoryIcon } from '../widgets/app_icon';
 import { useNavigator } from '../widgets/navigator';
-import { useSnack } from '../widgets/snack';
+import { useMessages } from '../widgets/message_bar';
 
-export interface AddCategoryScreenProps {
-  /**
-   * The category is stored after this page has closed; a failure is handed
-   * here so the view below (the transaction sheet) can tell it.
-   */
-  onSaveFailed?: (error: unknown) => void;
-}
-
-/** A page that creates a custom category: a name, one of thirty icons and one of twenty colours. */
-export function AddCategoryScreen({ onSaveFailed }: AddCategoryScreenProps) {
+/**
+ * A page that creates a custom category: a name, one of thirty icons and one
+ * of twenty colours. The category is stored after this page has closed; a
+ * failure is still told, on the app's message bar.
+ */
+export function AddCategoryScreen() {
   const app = useAppProvider();
   const t = useT();
   const nav = useNavigator();
   const theme = useTheme();
-  const snack = useSnack();
+  const messages = useMessages();
   const nameId = useId();
   const [name, setName] = useState('');
   const [selectedIcon, setSelectedIcon] = useState(DEFAULT_CATEGORY_ICON);
@@ -34,12 +31,12 @@ export function AddCategoryScreen({ onSaveFailed }: AddCategoryScreenProps) {
   // The name is kept as typed: only an empty one is refused.
   const saveCategory = () => {
     if (name === '') {
-      snack.show(t('enter_name_error'));
+      messages.show('plain', t('enter_name_error'));
       return;
     }
     app
       .addCategory({ colorValue: selectedColor, iconCodePoint: selectedIcon, name })
-      .catch((e: unknown) => onSaveFailed?.(e));
+      .catch((e: unknown) => messages.show('error', errorText(e)));
     nav.pop();
   };
 
@@ -138,7 +135,6 @@ export function AddCategoryScreen({ onSaveFailed }: AddCategoryScreenProps) {
           {t('save_category')}
         </Button>
       </Box>
-      {snack.element}
     </Box>
   );
 }

@@ -3,7 +3,9 @@ import { Box, Chip, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef, useState } from 'react';
 import type { Category, InternalTransaction } from '../models/models';
-import { useAppProvider, useLanguage, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useIdText, useLanguage, useT } from '../providers/provider_scope';
+import type { IdText } from '../services/localization_service';
 import { a11yLabel } from '../services/a11y_labels';
 import { argbToCss } from '../theme';
 import { historyChipLabel } from '../utils/account_labels';
@@ -24,28 +26,17 @@ const rowPitch = () => ROW_HEIGHT + ROW_GAP;
 
 /** Every transaction, newest first, optionally of one account; only the rows on screen are drawn. */
 export function AllTransactionsScreen({ initialCardId }: AllTransactionsScreenProps) {
-  const app = useAppProvider();
+  const [allTransactions, categoryList, cards] = useApp((a) => [a.transactions, a.categories, a.cards] as const, shallowEqual);
   const t = useT();
+  const idText = useIdText();
   const lang = useLanguage();
   const nav = useNavigator();
   const [selectedCardId, setSelectedCardId] = useState<string | null>(initialCardId);
   const scroller = useRef<HTMLDivElement>(null);
 
-  // The provider changes its lists in place and bumps its version: that
-  // version, not the lists' identity, says when to filter again.
-  const version = app.version;
-  const allTransactions = app.transactions;
-  const categoryList = app.categories;
-  const list = useMemo(
-    () => transactionsOfAccount(allTransactions, selectedCardId),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [allTransactions, selectedCardId, version],
-  );
-  const categories = useMemo(
-    () => indexCategories<Category | CategoryLook>(categoryList),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [categoryList, version],
-  );
+  // The provider replaces its lists on every change: their identity says when to filter again.
+  const list = useMemo(() => transactionsOfAccount(allTransactions, selectedCardId), [allTransactions, selectedCardId]);
+  const categories = useMemo(() => indexCategories<Category | CategoryLook>(categoryList), [categoryList]);
 
   // Rows are keyed by position (the virtualizer's default): they hold no
   // state, and keys read from a long list would cost a walk of it per change.
@@ -56,7 +47,6 @@ export function AllTransactionsScreen({ initialCardId }: AllTransactionsScreenPr
     overscan: 4,
   });
 
-  const cards = app.cards;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -101,7 +91,7 @@ export function AllTransactionsScreen({ initialCardId }: AllTransactionsScreenPr
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT }}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <HistoryRow transaction={tx} category={categories.get(tx.categoryId) ?? UNKNOWN_CATEGORY} t={t} />
+                  <HistoryRow transaction={tx} category={categories.get(tx.categoryId) ?? UNKNOWN_CATEGORY} t={idText} />
                 </Box>
               );
             })}
@@ -129,7 +119,7 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
   );
 }
 
-function HistoryRow({ transaction, category, t }: { transaction: InternalTransaction; category: CategoryLook; t: (key: string) => string }) {
+function HistoryRow({ transaction, category, t }: { transaction: InternalTransaction; category: CategoryLook; t: IdText }) {
   return (
     <TransactionRow
       icon={<CategoryIcon codePoint={category.iconCodePoint} sx={{ color: argbToCss(category.colorValue) }} />}

@@ -12,6 +12,7 @@ import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { buildLightTheme } from '../theme';
 import { AddTransactionModal } from '../widgets/add_transaction_modal';
+import { AppHosts } from '../widgets/app_hosts';
 import { Navigator } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
 
@@ -39,7 +40,9 @@ async function open(): Promise<Harness> {
   render(
     <ThemeProvider theme={buildLightTheme()}>
       <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
-        <Navigator root={<Shell />} />
+        <AppHosts>
+          <Navigator root={<Shell />} />
+        </AppHosts>
       </ProviderScope>
     </ThemeProvider>,
   );

@@ -19,11 +19,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Drawer,
   List,
   ListItemButton,
@@ -36,7 +31,9 @@ import {
 } from '@mui/material';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
-import { useAppProvider, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useAppProviderRead, useIdText, useT } from '../providers/provider_scope';
+import type { Translate } from '../services/localization_service';
 import { accountSelectorLabel } from '../utils/card_format';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
@@ -45,8 +42,9 @@ import { recentTransactions, resolveSelectedCardId } from '../utils/transaction_
 import { formatSignedAmount, formatTransactionDate, transactionTitle } from '../utils/transaction_text';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
 import { lazyView } from '../widgets/lazy';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { useMessages } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
-import { useSnack, type SnackApi } from '../widgets/snack';
 import { TransactionRow } from '../widgets/transaction_row';
 import { EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 
@@ -55,40 +53,36 @@ const AllTransactionsScreen = lazyView(() => import('./all_transactions_screen')
 const TransferMovilScreen = lazyView(() => import('./transfermovil_screen').then((m) => m.TransferMovilScreen));
 const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then((m) => m.TransferDialog), null);
 
-type Translate = (key: string) => string;
 
 const RECENT_COUNT = 5;
 
 /** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
 export function HomeScreen() {
-  const app = useAppProvider();
+  const app = useAppProviderRead();
+  // What the dashboard draws; the month totals follow the transactions.
+  const [cards, transactions, isLoading, aiChatEnabled, transferMovilEnabled] = useApp(
+    (a) => [a.cards, a.transactions, a.isLoading, a.aiChatEnabled, a.transferMovilEnabled] as const,
+    shallowEqual,
+  );
   const t = useT();
   const nav = useNavigator();
-  const snack = useSnack();
+  const messages = useMessages();
+  const confirm = useConfirm();
 
   // Memory only: which account the dashboard shows, kept valid at every render.
   const [selectedCardId, setSelectedCardId] = useState<string | null>(null);
-  const cards = app.cards;
-  const shownCardId = app.isLoading ? selectedCardId : resolveSelectedCardId(selectedCardId, cards);
+  const shownCardId = isLoading ? selectedCardId : resolveSelectedCardId(selectedCardId, cards);
   if (shownCardId !== selectedCardId) setSelectedCardId(shownCardId);
 
-  // The provider changes its list in place and bumps its version on every
-  // change: recomputed only then, and stopping after five rows.
-  const version = app.version;
-  const transactions = app.transactions;
-  const recent = useMemo(
-    () => recentTransactions(transactions, shownCardId, RECENT_COUNT),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [transactions, shownCardId, version],
-  );
+  // The provider replaces its list on every change: recomputed only then, and stopping after five rows.
+  const recent = useMemo(() => recentTransactions(transactions, shownCardId, RECENT_COUNT), [transactions, shownCardId]);
 
   const [transferSource, setTransferSource] = useState<AccountCard | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
   const [menuFor, setMenuFor] = useState<InternalTransaction | null>(null);
-  const [deleting, setDeleting] = useState<InternalTransaction | null>(null);
   const [editing, setEditing] = useState<{ transaction: InternalTransaction; open: boolean } | null>(null);
 
-  if (app.isLoading) {
+  if (isLoading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
@@ -100,9 +94,27 @@ export function HomeScreen() {
   // With no account at all the card falls back to the dollar figures of every transaction.
   const currency = shownCard?.currency ?? 'USD';
 
+  // The dialog stays open, busy, until the deletion is stored; a failure keeps it open.
+  const confirmDelete = (transaction: InternalTransaction) =>
+    confirm({
+      title: t('delete_transaction'),
+      message: t('delete_transaction_confirm'),
+      confirmText: t('delete'),
+      destructive: true,
+      work: async () => {
+        try {
+          await app.deleteTransaction(transaction.id);
+        } catch (e) {
+          messages.show('error', errorText(e));
+          return false;
+        }
+        messages.show('plain', t('transaction_deleted'));
+      },
+    });
+
   const openTransfer = () => {
     if (shownCardId === null && cards.length === 0) {
-      snack.show(t('add_card_first'));
+      messages.show('plain', t('add_card_first'));
       return;
     }
     const source = shownCard ?? cards[0];
@@ -111,7 +123,7 @@ export function HomeScreen() {
 
   return (
     <Box sx={{ px: 2.5, pt: 3, pb: 14 }}>
-      <Header aiChatEnabled={app.aiChatEnabled} t={t} />
+      <Header aiChatEnabled={aiChatEnabled} t={t} />
 
       <BalanceCard
         cards={cards}
@@ -125,7 +137,7 @@ export function HomeScreen() {
 
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', my: 3 }}>
         <ActionButton id={TourKeys.transferActionKey} icon={<SwapHorizIcon />} label={t('action_transfer')} onClick={openTransfer} />
-        {app.transferMovilEnabled && (
+        {transferMovilEnabled && (
           <ActionButton icon={<PhoneAndroidIcon />} label="Transfermóvil" onClick={() => void nav.push(<TransferMovilScreen />)} />
         )}
         <ActionButton id={TourKeys.scanKey} icon={<MoreHorizIcon />} label={t('action_more')} onClick={() => setMoreOpen(true)} />
@@ -144,7 +156,7 @@ export function HomeScreen() {
           <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {recent.map((tx) => (
               <li key={tx.id}>
-                <RecentRow transaction={tx} t={t} onLongPress={() => setMenuFor(tx)} />
+                <RecentRow transaction={tx} onLongPress={() => setMenuFor(tx)} />
               </li>
             ))}
           </Box>
@@ -154,7 +166,7 @@ export function HomeScreen() {
       <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} t={t} />
 
       {transferSource && (
-        <TransferDialog source={transferSource} onClose={() => setTransferSource(null)} snack={snack} t={t} />
+        <TransferDialog source={transferSource} onClose={() => setTransferSource(null)} t={t} />
       )}
 
       <Drawer
@@ -180,7 +192,7 @@ export function HomeScreen() {
             onClick={() => {
               const tx = menuFor;
               setMenuFor(null);
-              if (tx) setDeleting(tx);
+              if (tx) void confirmDelete(tx);
             }}
           >
             <ListItemIcon>
@@ -191,8 +203,6 @@ export function HomeScreen() {
         </List>
       </Drawer>
 
-      <DeleteDialog transaction={deleting} onClose={() => setDeleting(null)} snack={snack} t={t} />
-
       {editing && (
         <AddTransactionSheet
           open={editing.open}
@@ -201,7 +211,6 @@ export function HomeScreen() {
         />
       )}
 
-      {snack.element}
     </Box>
   );
 }
@@ -345,13 +354,14 @@ function ActionButton({ id, icon, label, onClick }: { id?: string; icon: ReactNo
   );
 }
 
-function RecentRow({ transaction, t, onLongPress }: { transaction: InternalTransaction; t: Translate; onLongPress: () => void }) {
+function RecentRow({ transaction, onLongPress }: { transaction: InternalTransaction; onLongPress: () => void }) {
+  const idText = useIdText();
   const expense = transaction.amount < 0;
   return (
     <TransactionRow
       icon={expense ? <ShoppingBagIcon sx={{ color: EXPENSE_COLOR }} /> : <PaymentsIcon sx={{ color: INCOME_COLOR }} />}
       iconBackground={expense ? '#FFEBEE' : '#E8F5E9'}
-      title={transactionTitle(transaction, t)}
+      title={transactionTitle(transaction, idText)}
       date={formatTransactionDate(transaction.date)}
       amountText={formatSignedAmount(transaction.amount)}
       onLongPress={onLongPress}
@@ -403,48 +413,5 @@ function MoreSheet({ open, onClose, t }: { open: boolean; onClose: () => void; t
         ))}
       </Box>
     </Drawer>
-  );
-}
-
-function DeleteDialog({
-  transaction,
-  onClose,
-  snack,
-  t,
-}: {
-  transaction: InternalTransaction | null;
-  onClose: () => void;
-  snack: SnackApi;
-  t: Translate;
-}) {
-  const app = useAppProvider();
-  const titleId = useId();
-  const [busy, setBusy] = useState(false);
-  const remove = async () => {
-    if (transaction === null) return;
-    setBusy(true);
-    try {
-      await app.deleteTransaction(transaction.id);
-      onClose();
-      snack.show(t('transaction_deleted'));
-    } catch (e) {
-      snack.show(errorText(e), { error: true });
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <Dialog open={transaction !== null} onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{t('delete_transaction')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t('delete_transaction_confirm')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>{t('cancel')}</Button>
-        <Button color="error" onClick={() => void remove()} disabled={busy}>
-          {t('delete')}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -33,7 +33,7 @@ export function OnboardingScreen() {
     };
   }, []);
 
-  const pages: OnboardingData[] = [1, 2, 3].map((n) => ({
+  const pages: OnboardingData[] = ([1, 2, 3] as const).map((n) => ({
     title: t(`onboarding_title_${n}`),
     description: t(`onboarding_desc_${n}`),
     animationAsset: `assets/animations/finance_${n}.json`,

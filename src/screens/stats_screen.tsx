@@ -12,7 +12,9 @@ import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS, esES, frFR } from '@mui/x-date-pickers/locales';
 import { useState, type ReactNode } from 'react';
-import { useAppProvider, useLanguage, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useAppProviderRead, useIdText, useLanguage, useT } from '../providers/provider_scope';
+import type { L10nKey } from '../services/localization_service';
 import { a11yLabel } from '../services/a11y_labels';
 import {
   clampToPickerRange,
@@ -49,21 +51,30 @@ function pickerTexts(language: string) {
 
 /** The statistics tab: one period's income or expenses as a total, a chart and a ranked list. */
 export function StatsScreen() {
+  return (
+    <StatsLocalization>
+      <StatsBody />
+    </StatsLocalization>
+  );
+}
+
+/** The date pickers' language and texts for the tab; exported with `StatsBody` for the render-count bench. */
+export function StatsLocalization({ children }: { children: ReactNode }) {
   const language = useLanguage();
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocale(language)} localeText={pickerTexts(language)}>
-      <StatsBody />
+      {children}
     </LocalizationProvider>
   );
 }
 
-const ACCOUNT_FILTERS: ReadonlyArray<[AccountFilter, string]> = [
+const ACCOUNT_FILTERS: ReadonlyArray<[AccountFilter, L10nKey]> = [
   ['all', 'all_accounts'],
   ['card', 'bank_cards_only'],
   ['cash', 'cash_only'],
 ];
 
-const CHART_BUTTONS: ReadonlyArray<[ChartKind, string, ReactNode]> = [
+const CHART_BUTTONS: ReadonlyArray<[ChartKind, L10nKey, ReactNode]> = [
   ['Pie', 'chart_type_pie', <PieChartIcon key="pie" />],
   ['Bar', 'chart_type_bar', <BarChartIcon key="bar" />],
   ['Line', 'chart_type_line', <ShowChartIcon key="line" />],
@@ -71,9 +82,11 @@ const CHART_BUTTONS: ReadonlyArray<[ChartKind, string, ReactNode]> = [
 
 const SELECTION_TRANSITION = 'background-color 200ms, color 200ms, border-color 200ms';
 
-function StatsBody() {
-  const app = useAppProvider();
+export function StatsBody() {
+  const app = useAppProviderRead();
+  const [transactions, categories, cards, chartType] = useApp((a) => [a.transactions, a.categories, a.cards, a.chartType] as const, shallowEqual);
   const t = useT();
+  const idText = useIdText();
   const language = useLanguage();
   const theme = useTheme();
   const translations = usePickerTranslations();
@@ -93,17 +106,17 @@ function StatsBody() {
       ? { range: 'custom', reference: selectedDate, customRange }
       : { range: selectedRange === 'custom' ? 'month' : selectedRange, reference: selectedDate };
 
-  // Recomputed at every render: the provider's lists change in place.
+  // Recomputed at every render: the view renders only when its slice of the state or its own choices change.
   const view = computeStats({
-    transactions: app.transactions,
-    categories: app.categories,
-    accounts: app.cards,
+    transactions,
+    categories,
+    accounts: cards,
     period,
     accountFilter,
     isIncome,
-    chartType: app.chartType,
+    chartType,
     touchedIndex,
-    t,
+    t: idText,
   });
   const label = periodLabel(period, language);
   const primary = theme.palette.primary.main;
@@ -194,7 +207,7 @@ function StatsBody() {
       <Paper elevation={0} sx={{ mx: 2, mt: 1, p: 2.5, borderRadius: 6, bgcolor: cardColor, boxShadow: `0 4px 16px ${alpha('#000', 0.06)}` }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{dynamicTitle(isIncome, selectedRange, t)}</Typography>
+            <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{dynamicTitle(isIncome, selectedRange, idText)}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 28, overflowWrap: 'anywhere' }}>{view.totalText}</Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 3, bgcolor: alpha(theme.palette.text.primary, 0.05) }}>
@@ -219,7 +232,7 @@ function StatsBody() {
 
         <Box role="group" aria-label={t('chart_type')} sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, mt: 2 }}>
           {CHART_BUTTONS.map(([kind, key, icon]) => {
-            const selected = app.chartType === kind;
+            const selected = chartType === kind;
             return (
               <IconButton
                 key={kind}

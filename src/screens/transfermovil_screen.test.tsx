@@ -8,6 +8,7 @@ import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { card, RecordingNotificationService, start, type Harness } from '../providers/app_provider_test_support';
 import { buildLightTheme } from '../theme';
+import { AppHosts } from '../widgets/app_hosts';
 import { Navigator } from '../widgets/navigator';
 import { TransferMovilScreen } from './transfermovil_screen';
 
@@ -38,7 +39,9 @@ async function open(o: Setup = {}): Promise<Harness> {
   render(
     <ThemeProvider theme={buildLightTheme()}>
       <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
-        <Navigator root={<TransferMovilScreen inbox={o.inbox} />} />
+        <AppHosts>
+          <Navigator root={<TransferMovilScreen inbox={o.inbox} />} />
+        </AppHosts>
       </ProviderScope>
     </ThemeProvider>,
   );

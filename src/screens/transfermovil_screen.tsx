@@ -15,8 +15,6 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Snackbar,
-  SnackbarContent,
   TextField,
   Toolbar,
   Typography,
@@ -37,9 +35,11 @@ import {
   type RecordOutcome,
 } from '../services/transfermovil_import';
 import { isTransferMovilNotice, TRANSFERMOVIL_SENDER, type TransferMovilNotice } from '../services/transfermovil_parser';
+import { useMessages, type MessageKind } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
-import { INCOME_ACCENT, TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
+import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
+import { fixedTexts } from '../services/fixed_texts';
 
 export interface TransferMovilScreenProps {
   /** Where the messages come from; the web build's shared-message inbox when not given. */
@@ -63,17 +63,6 @@ function recorderFor(app: AppProvider): NoticeRecorder {
   return recorder;
 }
 
-interface Message {
-  id: number;
-  text: string;
-  color: string;
-}
-
-const ERROR_RED = '#F44336';
-
-const SETTINGS_HELP =
-  'Esta versión no puede leer tus SMS. Comparte el mensaje de Transfermóvil desde tu app de mensajes hacia Quillpenny, o pégalo en esta pantalla.';
-
 /** Transfermóvil's payment notices from the SMS inbox, listed and recorded as transactions. */
 export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   const app = useAppProvider();
@@ -89,12 +78,11 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   const [permissionStatus, setPermissionStatus] = useState<SmsPermissionStatus | null>(null);
   const [settingsDialogOpen, setSettingsDialogOpen] = useState(false);
   const [sheetNotice, setSheetNotice] = useState<TransferMovilNotice | null>(null);
-  const [message, setMessage] = useState<Message | null>(null);
+  const messagesBar = useMessages();
   const shown = useRef(true);
 
-  const show = useCallback((text: string, color: string) => {
-    if (shown.current) setMessage({ id: Date.now(), text, color });
-  }, []);
+  // Shown even when the screen has closed meanwhile: the bar belongs to the app.
+  const show = useCallback((text: string, kind: MessageKind) => messagesBar.show(kind, text), [messagesBar]);
 
   const scanSMS = useCallback(async () => {
     setIsLoading(true);
@@ -103,7 +91,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       if (shown.current) setMessages(found);
     } catch (e) {
       console.log(`Error querying SMS: ${String(e)}`);
-      show(`Error al leer SMS: ${String(e)}`, ERROR_RED);
+      show(`${fixedTexts.transferMovil.readError}${String(e)}`, 'error');
     } finally {
       if (shown.current) setIsLoading(false);
     }
@@ -150,24 +138,24 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
       console.log(`Could not open the app settings: ${String(e)}`);
       opened = false;
     }
-    if (!opened) show(SETTINGS_HELP, theme.palette.grey[800]);
+    if (!opened) show(fixedTexts.transferMovil.settingsHelp, 'plain');
   };
 
   const register = async (notice: TransferMovilNotice, card: AccountCard) => {
     setSheetNotice(null);
     const outcome: RecordOutcome = await recorder.record(notice, card);
-    if (!shown.current) return;
     switch (outcome.kind) {
       case 'recorded':
-        void scanSMS();
-        show(notice.kind === 'income' ? 'Ingreso registrado correctamente' : 'Gasto registrado correctamente', notice.kind === 'income' ? INCOME_ACCENT : theme.palette.primary.main);
+        // The card turns to its recorded form; nothing to redraw once the screen is gone.
+        if (shown.current) void scanSMS();
+        show(notice.kind === 'income' ? fixedTexts.transferMovil.incomeRecorded : fixedTexts.transferMovil.expenseRecorded, notice.kind === 'income' ? 'success' : 'primary');
         break;
       case 'refused':
-        show('Saldo insuficiente en la tarjeta', ERROR_RED);
+        show(fixedTexts.transferMovil.insufficient, 'error');
         break;
       case 'failed':
         console.log(`Error recording a Transfermóvil notice: ${String(outcome.error)}`);
-        show(`No se pudo registrar la transacción: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, ERROR_RED);
+        show(`${fixedTexts.transferMovil.recordFailed}${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, 'error');
         break;
       // A second tap or the same notice again: it is already there, nothing to say.
       case 'alreadyRecorded':
@@ -180,23 +168,6 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   const backLabel = a11yLabel(lang, 'back');
   const grantedPage = permissionStatus === null || permissionStatus === 'granted';
 
-  const snack = (
-    <Snackbar
-      key={message?.id}
-      open={message !== null}
-      autoHideDuration={4000}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
-      }}
-      sx={{ m: 2 }}
-    >
-      <SnackbarContent
-        message={message?.text}
-        sx={{ bgcolor: message?.color, color: '#FFFFFF', fontWeight: 600, borderRadius: '12px' }}
-      />
-    </Snackbar>
-  );
-
   const appBar = (actions: ReactNode) => (
     <AppBar position="static" elevation={0} color="transparent" sx={{ bgcolor: 'transparent' }}>
       <Toolbar>
@@ -204,7 +175,7 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
-          Transfermóvil
+          {fixedTexts.transferMovil.title}
         </Typography>
         {/* Keeps the title centred when there is no action. */}
         <Box sx={{ width: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
@@ -219,38 +190,37 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 2, p: 4 }}>
           <SmsFailedIcon sx={{ fontSize: 80, color: 'error.main' }} />
           <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
-            Permiso Requerido
+            {fixedTexts.transferMovil.permissionTitle}
           </Typography>
-          <Typography sx={{ color: 'text.secondary' }}>No podemos leer tus mensajes para importar transacciones sin tu permiso.</Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{fixedTexts.transferMovil.permissionText}</Typography>
           <Button
             variant="contained"
             disableElevation
             onClick={() => (permissionStatus === 'permanentlyDenied' ? void openSettings() : void checkPermissionAndScan())}
             sx={{ mt: 1, borderRadius: '14px', px: 4, py: 1.5, textTransform: 'none', fontWeight: 700 }}
           >
-            Conceder Permiso
+            {fixedTexts.transferMovil.grantPermission}
           </Button>
         </Box>
         <Dialog open={settingsDialogOpen} onClose={() => setSettingsDialogOpen(false)}>
-          <DialogTitle sx={{ fontWeight: 700 }}>Permiso necesario</DialogTitle>
+          <DialogTitle sx={{ fontWeight: 700 }}>{fixedTexts.transferMovil.settingsDialogTitle}</DialogTitle>
           <DialogContent>
             <DialogContentText>
-              Para leer las confirmaciones de pago, necesitamos acceso a tus SMS. Por favor habilita el permiso en la configuración.
+              {fixedTexts.transferMovil.settingsDialogText}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => setSettingsDialogOpen(false)}>Cancelar</Button>
+            <Button onClick={() => setSettingsDialogOpen(false)}>{fixedTexts.transferMovil.cancel}</Button>
             <Button
               onClick={() => {
                 setSettingsDialogOpen(false);
                 void openSettings();
               }}
             >
-              Abrir Configuración
+              {fixedTexts.transferMovil.openSettings}
             </Button>
           </DialogActions>
         </Dialog>
-        {snack}
       </Box>
     );
   }
@@ -260,18 +230,18 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {appBar(
-        <IconButton aria-label="Actualizar" color="primary" disabled={isLoading} onClick={() => void checkPermissionAndScan()}>
+        <IconButton aria-label={fixedTexts.transferMovil.refresh} color="primary" disabled={isLoading} onClick={() => void checkPermissionAndScan()}>
           <RefreshIcon />
         </IconButton>,
       )}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 3 }}>
-        {source.receive && <PasteField inbox={source} onAdded={() => void scanSMS()} onProblem={(text) => show(text, ERROR_RED)} />}
+        {source.receive && <PasteField inbox={source} onAdded={() => void scanSMS()} onProblem={(text) => show(text, 'error')} />}
         {isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-            <CircularProgress aria-label="Cargando" />
+            <CircularProgress aria-label={fixedTexts.transferMovil.loading} />
           </Box>
         ) : cards.length > 0 ? (
-          <Box role="list" aria-label="Transferencias" sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box role="list" aria-label={fixedTexts.transferMovil.listLabel} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             {cards.map((c) => (
               <TransferMovilNoticeCard key={c.key} notice={c.notice} recorded={c.recorded} onRegister={() => setSheetNotice(c.notice)} />
             ))}
@@ -291,8 +261,8 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
             >
               <SmartphoneIcon sx={{ fontSize: 48, color: 'primary.main' }} />
             </Box>
-            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>No se encontraron transferencias</Typography>
-            <Typography sx={{ color: 'grey.500' }}>Tus pagos de Transfermóvil aparecerán aquí</Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{fixedTexts.transferMovil.emptyTitle}</Typography>
+            <Typography sx={{ color: 'grey.500' }}>{fixedTexts.transferMovil.emptyHint}</Typography>
           </Box>
         )}
       </Box>
@@ -302,7 +272,6 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         onClose={() => setSheetNotice(null)}
         onConfirm={(notice, card) => void register(notice, card)}
       />
-      {snack}
     </Box>
   );
 }
@@ -316,13 +285,13 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
   const add = async () => {
     // Only notices are kept: any other text would sit in the device's storage and never show.
     if (!isTransferMovilNotice(text)) {
-      onProblem('El texto pegado no es un aviso de Transfermóvil');
+      onProblem(fixedTexts.transferMovil.pasteNotNotice);
       return;
     }
     try {
       await inbox.receive?.(text);
     } catch (e) {
-      onProblem(`No se pudo guardar el mensaje: ${e instanceof Error ? e.message : String(e)}`);
+      onProblem(`${fixedTexts.transferMovil.pasteSaveFailed}${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     setText('');
@@ -331,8 +300,8 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
       <TextField
-        label="Mensaje de Transfermóvil"
-        helperText="Comparte el SMS desde tu app de mensajes o pégalo aquí"
+        label={fixedTexts.transferMovil.pasteLabel}
+        helperText={fixedTexts.transferMovil.pasteHelper}
         multiline
         minRows={2}
         maxRows={6}
@@ -341,7 +310,7 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
         fullWidth
       />
       <Button variant="outlined" startIcon={<AddIcon />} disabled={text.trim() === ''} onClick={() => void add()} sx={{ alignSelf: 'flex-end', textTransform: 'none', borderRadius: '12px' }}>
-        Añadir mensaje
+        {fixedTexts.transferMovil.pasteAdd}
       </Button>
     </Box>
   );

@@ -14,19 +14,15 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   Toolbar,
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
-import { useAppProvider, useT } from '../providers/provider_scope';
+import { shallowEqual } from '../platform/use_notifier';
+import { useApp, useAppProviderRead, useT } from '../providers/provider_scope';
 import { maskCardNumber } from '../utils/card_format';
 import {
   currencySymbolFor,
@@ -44,45 +40,35 @@ import {
 import { CardFace } from '../widgets/card_face';
 import { useNavigator } from '../widgets/navigator';
 import { EntryDialog } from '../widgets/pin_dialog';
-import { useSnack } from '../widgets/snack';
+import { useConfirm } from '../widgets/confirm_dialog';
+import { useMessages } from '../widgets/message_bar';
 import { AddCardScreen } from './add_card_screen';
 import { MoneyCounterScreen } from './money_counter_screen';
 
 const DESTRUCTIVE_RED = '#F44336';
 
-type WalletDialog = { kind: 'pin' | 'limit' | 'delete'; card: AccountCard } | null;
+type WalletDialog = { kind: 'pin' | 'limit'; card: AccountCard } | null;
 
 /** The wallet tab: the accounts as a row of card faces and the actions on the one shown. */
 export function WalletScreen() {
-  const app = useAppProvider();
+  const app = useAppProviderRead();
+  const [cards, currencies] = useApp((a) => [a.cards, a.availableCurrencies] as const, shallowEqual);
   const t = useT();
   const nav = useNavigator();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [dialog, setDialog] = useState<WalletDialog>(null);
-  const snack = useSnack();
-  const mounted = useRef(true);
+  const messages = useMessages();
+  const confirm = useConfirm();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const cards = app.cards;
   const count = cards.length;
   const index = walletIndex(currentIndex, count);
   // Accounts can go away elsewhere too (a restore, the last of several deleted): stay on the last one left.
   if (currentIndex !== index) setCurrentIndex(index);
   const card = count > 0 ? cards[index] : null;
-  const symbolOf = (code: string) => currencySymbolFor(app.availableCurrencies, code);
+  const symbolOf = (code: string) => currencySymbolFor(currencies, code);
 
-  const show = (text: string) => {
-    if (mounted.current) snack.show(text);
-  };
-  const showError = (e: unknown) => {
-    if (mounted.current) snack.show(`${t('error')}: ${e instanceof Error ? e.message : String(e)}`, { error: true });
-  };
+  const show = (text: string) => messages.show('plain', text);
+  const showError = (e: unknown) => messages.showError(e);
   const openForm = (edited?: AccountCard) => void nav.push(<AddCardScreen card={edited} />);
 
   const toggleLock = async (target: AccountCard) => {
@@ -103,16 +89,25 @@ export function WalletScreen() {
     app.setCardLimit(target.id, limit).then(() => show(t('limit_updated')), showError);
   };
 
+  // The dialog stays open, busy, until the deletion is stored; a failure keeps it open.
   const confirmDelete = async (target: AccountCard) => {
-    const position = app.cards.findIndex((c) => c.id === target.id);
-    try {
-      await app.deleteCard(target.id);
-    } catch (e) {
-      showError(e);
-      return;
-    }
-    if (!mounted.current) return;
-    setDialog(null);
+    let position = -1;
+    const deleted = await confirm({
+      title: t('delete_card_question'),
+      message: t('delete_card_confirmation'),
+      confirmText: t('delete'),
+      destructive: true,
+      work: async () => {
+        position = app.cards.findIndex((c) => c.id === target.id);
+        try {
+          await app.deleteCard(target.id);
+        } catch (e) {
+          showError(e);
+          return false;
+        }
+      },
+    });
+    if (!deleted) return;
     // Both the card row and the tiles move to this position, so no tile is left acting on another account.
     setCurrentIndex(indexAfterDeletion(position < 0 ? index : position, app.cards.length));
   };
@@ -207,7 +202,7 @@ export function WalletScreen() {
               title={t('delete_card')}
               subtitle={t('action_cannot_undone')}
               isDestructive
-              onClick={() => setDialog({ kind: 'delete', card })}
+              onClick={() => void confirmDelete(card)}
             />
           </Box>
         </Box>
@@ -223,25 +218,6 @@ export function WalletScreen() {
         onCancel={() => setDialog(null)}
         onSave={(limit) => dialog !== null && saveLimit(dialog.card, limit)}
       />
-      <Dialog open={dialog?.kind === 'delete'} onClose={() => setDialog(null)}>
-        <DialogTitle>{t('delete_card_question')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{t('delete_card_confirmation')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setDialog(null)} sx={{ color: 'grey.600' }}>
-            {t('cancel')}
-          </Button>
-          <Button
-            sx={{ fontWeight: 700, color: DESTRUCTIVE_RED }}
-            onClick={() => dialog !== null && void confirmDelete(dialog.card)}
-          >
-            {t('delete')}
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      {snack.element}
     </Box>
   );
 }

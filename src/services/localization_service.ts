@@ -4,6 +4,12 @@ import { fr } from './l10n/fr';
 
 export type { L10nKey };
 
+/** A view's `t`: keys of the table only. */
+export type Translate = (key: L10nKey) => string;
+
+/** A lookup that also takes ids known only at run time (category ids): `useIdText`. */
+export type IdText = (id: string) => string;
+
 /** In the order the app offers them; Spanish first. */
 export const supportedLanguages = ['es', 'en', 'fr'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
@@ -12,8 +18,9 @@ export type LanguageCode = (typeof supportedLanguages)[number];
 export const defaultLanguage: LanguageCode = 'es';
 
 /**
- * A key as views pass it: a known key (offered by the editor) or any text built at run time,
- * such as a category id.
+ * What the lookup itself takes: a key of the table, or an id known only at run
+ * time (a category id), which gives itself when the table has no row for it.
+ * Views look keys up through `useT`, which takes `L10nKey` alone.
  */
 export type L10nLookupKey = L10nKey | (string & Record<never, never>);
 

@@ -9,6 +9,7 @@
  * year/month/day fields and never from a count of milliseconds.
  */
 
+import type { L10nKey } from './localization_service';
 import type { AccountCard, Category, InternalTransactionFields } from '../models/models';
 import { IconConstants, type CategoryIconName } from '../utils/icon_constants';
 import { formatTwoDecimals } from '../utils/money';
@@ -20,7 +21,7 @@ export type TimeRange = 'day' | 'week' | 'month' | 'year' | 'custom';
 export const TIME_RANGES: readonly TimeRange[] = ['day', 'week', 'month', 'year', 'custom'];
 
 /** Localization key of each period kind's tab. */
-export const TIME_RANGE_LABEL_KEYS: Readonly<Record<TimeRange, string>> = {
+export const TIME_RANGE_LABEL_KEYS: Readonly<Record<TimeRange, L10nKey>> = {
   day: 'day',
   week: 'week',
   month: 'month',

@@ -5,7 +5,9 @@
 
 import type { AccountCard } from '../models/models';
 
-export type Translate = (key: string) => string;
+import type { Translate } from '../services/localization_service';
+
+export type { Translate };
 
 /** The fields of an account these labels read. */
 export type AccountLabelFields = Pick<AccountCard, 'name' | 'currency' | 'cardNumber' | 'bankName' | 'isCash'>;

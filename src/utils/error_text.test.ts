@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from './error_text';
+import { errorText, prefixedErrorText } from './error_text';
 
 describe('errorText', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('errorText', () => {
     [42, '42'],
   ])('%o → %j', (error, expected) => {
     expect(errorText(error)).toBe(expected);
+  });
+});
+
+describe('prefixedErrorText', () => {
+  it.each([
+    ['Error', new Error('Exception: Disco lleno'), 'Error: Exception: Disco lleno'],
+    ['Error', new Error('Currency In Use'), 'Error: Currency In Use'],
+    ['Erreur', 'texto', 'Erreur: texto'],
+  ])('%s, %o → %j', (word, error, expected) => {
+    expect(prefixedErrorText(word, error)).toBe(expected);
   });
 });

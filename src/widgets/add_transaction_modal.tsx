@@ -5,7 +5,7 @@ import { Box, Button, ButtonBase, Drawer, IconButton, MenuItem, Select, TextFiel
 import { useId, useRef, useState } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
-import { useAppProvider, useT } from '../providers/provider_scope';
+import { useAppProvider, useIdText, useT } from '../providers/provider_scope';
 import { AddCategoryScreen } from '../screens/add_category_screen';
 import { argbToCss, EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 import { sheetAccountLabel } from '../utils/account_labels';
@@ -17,7 +17,7 @@ import { CategoryIcon } from './app_icon';
 import { useOpeningKey } from './lazy';
 import { useNavigator } from './navigator';
 import { PinDialog } from './pin_dialog';
-import { useSnack, type SnackApi } from './snack';
+import { useMessages } from './message_bar';
 
 export interface AddTransactionModalProps {
   open: boolean;
@@ -29,11 +29,10 @@ export interface AddTransactionModalProps {
 
 /**
  * The transaction sheet: a new income or expense, or an edit of one. Its
- * messages outlive it (a refusal closes the sheet before its message shows),
- * so they are shown from here, outside the sheet.
+ * messages outlive it (a refusal closes the sheet before its message shows):
+ * the app's message bar shows them.
  */
 export function AddTransactionModal({ open, onClose, transaction }: AddTransactionModalProps) {
-  const snack = useSnack();
   // Every opening starts from the defaults (or from the edited transaction).
   const session = useOpeningKey(open);
   // While the add-category page is on top the sheet steps aside, keeping its entries.
@@ -67,10 +66,8 @@ export function AddTransactionModal({ open, onClose, transaction }: AddTransacti
           transaction={transaction}
           onClose={onClose}
           onCovered={setCovered}
-          snack={snack}
         />
       </Drawer>
-      {snack.element}
     </>
   );
 }
@@ -80,12 +77,13 @@ interface SheetBodyProps {
   transaction?: InternalTransaction;
   onClose: () => void;
   onCovered: (covered: boolean) => void;
-  snack: SnackApi;
 }
 
-function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBodyProps) {
+function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps) {
   const app = useAppProvider();
+  const messages = useMessages();
   const t = useT();
+  const idText = useIdText();
   const nav = useNavigator();
   const theme = useTheme();
   const amountId = useId();
@@ -134,9 +132,9 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
         (answer) => {
           if (answer !== INSUFFICIENT_BALANCE) return;
           const now = app.cards.find((c) => c.id === newCardId);
-          snack.show(now ? insufficientFundsMessage(now.balance, now.currency, t) : t('insufficient_funds'));
+          messages.show('plain', now ? insufficientFundsMessage(now.balance, now.currency, t) : t('insufficient_funds'));
         },
-        (e: unknown) => snack.show(errorText(e), { error: true }),
+        (e: unknown) => messages.show('error', errorText(e)),
       );
       return;
     }
@@ -145,7 +143,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
       await app.editTransaction({ id: transaction.id, amount: signedAmount, categoryId, currency, description: text });
       onClose();
     } catch (e) {
-      snack.show(errorText(e), { error: true });
+      messages.show('error', errorText(e));
     } finally {
       setBusy(false);
     }
@@ -156,15 +154,15 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
     switch (check.kind) {
       case 'invalid':
         onClose();
-        snack.show(t('enter_amount_category_error'));
+        messages.show('plain', t('enter_amount_category_error'));
         return;
       case 'locked':
         onClose();
-        snack.show(t('card_locked'));
+        messages.show('plain', t('card_locked'));
         return;
       case 'insufficient':
         onClose();
-        snack.show(insufficientFundsMessage(check.balance, check.currency, t));
+        messages.show('plain', insufficientFundsMessage(check.balance, check.currency, t));
         return;
       case 'needs_pin':
         if (account === null) return;
@@ -185,14 +183,14 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
       void execute(p.signedAmount);
     } else {
       onClose();
-      snack.show(t('incorrect_pin'));
+      messages.show('plain', t('incorrect_pin'));
     }
   };
 
   const openAddCategory = async () => {
     onCovered(true);
     try {
-      await nav.push(<AddCategoryScreen onSaveFailed={(e) => snack.show(errorText(e), { error: true })} />);
+      await nav.push(<AddCategoryScreen />);
     } finally {
       onCovered(false);
     }
@@ -346,7 +344,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered, snack }: SheetBod
                     overflow: 'hidden',
                   }}
                 >
-                  {categoryLabel(c, t)}
+                  {categoryLabel(c, idText)}
                 </Typography>
               </ButtonBase>
             );

@@ -3,19 +3,18 @@ import { useId, useRef, useState, type FormEvent } from 'react';
 import type { AccountCard } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
 import { useAppProvider } from '../providers/provider_scope';
+import type { Translate } from '../services/localization_service';
 import { transferDestinationLabel, transferDestinations, transferSourceLine } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
 import { checkTransferSource, readPositiveAmount } from '../utils/spending_guard';
 import { PinDialog } from './pin_dialog';
-import type { SnackApi } from './snack';
+import { useMessages } from './message_bar';
 
-type Translate = (key: string) => string;
 
 export interface TransferDialogProps {
   /** The account money leaves, as it was when the dialog opened. */
   source: AccountCard;
   onClose: () => void;
-  snack: SnackApi;
   t: Translate;
 }
 
@@ -24,8 +23,9 @@ export interface TransferDialogProps {
  * transfer. Checks funds, then the lock, then the PIN, and only then whether a
  * destination was chosen; success is told once the records are stored.
  */
-export function TransferDialog({ source, onClose, snack, t }: TransferDialogProps) {
+export function TransferDialog({ source, onClose, t }: TransferDialogProps) {
   const app = useAppProvider();
+  const messages = useMessages();
   const titleId = useId();
   const [amountText, setAmountText] = useState('');
   const [amountRefused, setAmountRefused] = useState(false);
@@ -43,7 +43,7 @@ export function TransferDialog({ source, onClose, snack, t }: TransferDialogProp
     // A destination picked and then unticked is no destination.
     const destination = toOtherCard ? destinations.find((c) => c.id === destinationId) : undefined;
     if (toOtherCard && !destination) {
-      snack.show(t('select_destination_error'));
+      messages.show('plain', t('select_destination_error'));
       return;
     }
     setBusy(true);
@@ -61,13 +61,13 @@ export function TransferDialog({ source, onClose, snack, t }: TransferDialogProp
         });
       }
       if (answer === INSUFFICIENT_BALANCE) {
-        snack.show(t('insufficient_funds'));
+        messages.show('plain', t('insufficient_funds'));
         return;
       }
       onClose();
-      snack.show(`${t('action_transfer')} ${t('success_action')}`);
+      messages.show('plain', `${t('action_transfer')} ${t('success_action')}`);
     } catch (e) {
-      snack.show(errorText(e), { error: true });
+      messages.show('error', errorText(e));
     } finally {
       setBusy(false);
     }
@@ -83,10 +83,10 @@ export function TransferDialog({ source, onClose, snack, t }: TransferDialogProp
     }
     switch (checkTransferSource(current(), amount)) {
       case 'insufficient_funds':
-        snack.show(t('insufficient_funds'));
+        messages.show('plain', t('insufficient_funds'));
         return;
       case 'locked':
-        snack.show(t('card_locked'));
+        messages.show('plain', t('card_locked'));
         return;
       case 'needs_pin':
         pendingAmount.current = amount;
@@ -101,7 +101,7 @@ export function TransferDialog({ source, onClose, snack, t }: TransferDialogProp
     const amount = pendingAmount.current;
     if (amount === null) return;
     if (!current().pinMatches(entry)) {
-      snack.show(t('pin_incorrect'));
+      messages.show('plain', t('pin_incorrect'));
       return;
     }
     pendingAmount.current = null;

@@ -7,6 +7,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { alpha, Box, Button, Typography, useTheme } from '@mui/material';
 import { formatNoticeDate, type TransferMovilNotice } from '../services/transfermovil_parser';
 import { formatTwoDecimals } from '../utils/money';
+import { fixedTexts } from '../services/fixed_texts';
 
 /** Accent of money coming in. */
 export const INCOME_ACCENT = '#66BB6A';
@@ -25,7 +26,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
   const dark = theme.palette.mode === 'dark';
   const income = notice.kind === 'income';
   const accent = income ? INCOME_ACCENT : theme.palette.primary.main;
-  const title = income ? 'Transferencia Recibida' : 'Transferencia Enviada';
+  const title = income ? fixedTexts.transferMovil.received : fixedTexts.transferMovil.sent;
   const amountText = `${income ? '+$' : '-$'}${formatTwoDecimals(notice.amount)}`;
 
   return (
@@ -77,13 +78,13 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
             }}
           >
             <CheckIcon sx={{ fontSize: 14 }} />
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>Registrado</Typography>
+            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{fixedTexts.transferMovil.recordedBadge}</Typography>
           </Box>
         )}
       </Box>
 
       <Box>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Monto</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{fixedTexts.transferMovil.amount}</Typography>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
           <Typography sx={{ fontSize: 32, fontWeight: 700, color: accent, lineHeight: 1.2, wordBreak: 'break-all' }}>
             {amountText}
@@ -105,7 +106,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
         >
           <PersonIcon sx={{ color: 'text.secondary' }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{income ? 'De' : 'Para'}</Typography>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{income ? fixedTexts.transferMovil.from : fixedTexts.transferMovil.to}</Typography>
             {/* Text from the message: shown as plain text, never as markup. */}
             <Typography sx={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{notice.counterparty}</Typography>
           </Box>
@@ -126,7 +127,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
           }}
         >
           <CheckCircleIcon />
-          <Typography sx={{ fontWeight: 700 }}>Transacción Registrada</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{fixedTexts.transferMovil.recorded}</Typography>
         </Box>
       ) : (
         <Button
@@ -146,7 +147,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
             '&:hover': { bgcolor: accent },
           }}
         >
-          {income ? 'Registrar Ingreso' : 'Registrar Gasto'}
+          {income ? fixedTexts.transferMovil.registerIncome : fixedTexts.transferMovil.registerExpense}
         </Button>
       )}
     </Box>

@@ -6,6 +6,7 @@ import type { TransferMovilNotice } from '../services/transfermovil_parser';
 import { lastFour } from '../utils/card_format';
 import { formatTwoDecimals } from '../utils/money';
 import { INCOME_ACCENT, RECORDED_GREEN } from './transfermovil_notice_card';
+import { fixedTexts } from '../services/fixed_texts';
 
 export interface RegisterSheetProps {
   /** The notice to record; the sheet is shown while there is one. */
@@ -18,7 +19,7 @@ export interface RegisterSheetProps {
 
 /** The account entry of the drop-down: "BANDEC •••• 9012". */
 function accountLabel(card: AccountCard): string {
-  return `${card.bankName ?? 'Tarjeta'} •••• ${lastFour(card.cardNumber)}`;
+  return `${card.bankName ?? fixedTexts.transferMovil.cardFallback} •••• ${lastFour(card.cardNumber)}`;
 }
 
 function AccountEntry({ card }: { card: AccountCard }) {
@@ -47,7 +48,7 @@ export function TransferMovilRegisterSheet({ notice, cards, onClose, onConfirm }
           sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100%', bgcolor: 'background.paper' },
           role: 'dialog',
           'aria-modal': true,
-          'aria-label': drawn?.kind === 'income' ? 'Añadir Ingreso' : 'Añadir Gasto',
+          'aria-label': drawn?.kind === 'income' ? fixedTexts.transferMovil.addIncome : fixedTexts.transferMovil.addExpense,
         },
       }}
     >
@@ -84,26 +85,26 @@ function SheetBody({ notice, cards, onConfirm }: SheetBodyProps) {
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
       <Box>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
-          {income ? 'Añadir Ingreso' : 'Añadir Gasto'}
+          {income ? fixedTexts.transferMovil.addIncome : fixedTexts.transferMovil.addExpense}
         </Typography>
-        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>Confirma los detalles de la transacción</Typography>
+        <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{fixedTexts.transferMovil.confirmDetails}</Typography>
       </Box>
 
       <Box sx={{ p: 2, borderRadius: '16px', bgcolor: alpha(accent, 0.1) }}>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Monto Total</Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{fixedTexts.transferMovil.totalAmount}</Typography>
         {notice.readable ? (
           <Typography sx={{ fontSize: 28, fontWeight: 700, color: accent, wordBreak: 'break-all' }}>
             ${formatTwoDecimals(notice.amount)}
           </Typography>
         ) : (
           <Typography role="alert" sx={{ fontSize: 15, fontWeight: 600, color: 'error.main', mt: 0.5 }}>
-            No se pudo leer el monto de este mensaje. No se registrará.
+            {fixedTexts.transferMovil.unreadableAmount}
           </Typography>
         )}
       </Box>
 
       <Typography id={labelId} sx={{ fontWeight: 600 }}>
-        Seleccionar Tarjeta
+        {fixedTexts.transferMovil.selectCard}
       </Typography>
       <Select
         value={selected === null ? '' : selected.id}
@@ -116,7 +117,7 @@ function SheetBody({ notice, cards, onConfirm }: SheetBodyProps) {
           return card ? (
             <AccountEntry card={card} />
           ) : (
-            <Typography sx={{ color: 'text.secondary' }}>Selecciona una tarjeta</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>{fixedTexts.transferMovil.chooseCard}</Typography>
           );
         }}
         sx={{ borderRadius: '16px' }}
@@ -145,7 +146,7 @@ function SheetBody({ notice, cards, onConfirm }: SheetBodyProps) {
           '&:hover': { bgcolor: income ? RECORDED_GREEN : 'primary.main' },
         }}
       >
-        Confirmar y Registrar
+        {fixedTexts.transferMovil.confirmAndRecord}
       </Button>
     </Box>
   );

@@ -1,0 +1,168 @@
+/**
+ * The app's one message bar. Views and the callers of the providers'
+ * operations show a message with `useMessages().show(kind, text)` (or
+ * `showError(error)` for the one "t(error): <error text>" form); the bar at
+ * the root of the view tree draws them one after another, each floating for
+ * 4 seconds. A message asked for after its screen has closed is still shown:
+ * the queue belongs to the root, not to the screen.
+ *
+ * The bar sits in a portal on the page body, created when a message is
+ * shown, so it is announced (role "alert") above an open dialog; a dialog
+ * opened while a message shows would hide the rest of the page from the
+ * accessibility tree, and the bar takes itself out of that.
+ */
+import { Portal, Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/change_notifier';
+import { useNotifier } from '../platform/use_notifier';
+import { useT } from '../providers/provider_scope';
+import { prefixedErrorText } from '../utils/error_text';
+import { INCOME_ACCENT } from './transfermovil_notice_card';
+
+/**
+ * plain: the toolkit's default colours; primary: the theme's primary colour;
+ * success: the income green; error: the theme's error colour.
+ */
+export type MessageKind = 'plain' | 'primary' | 'success' | 'error';
+
+export interface Message {
+  readonly id: number;
+  readonly kind: MessageKind;
+  readonly text: string;
+}
+
+/** The standard display time of a message. */
+export const MESSAGE_DURATION_MS = 4000;
+
+/** The waiting messages, first in first out; `current` is the one on screen. */
+export class MessageQueue extends ChangeNotifier {
+  private waiting: Message[] = [];
+  private _current: Message | null = null;
+  private nextId = 1;
+
+  get current(): Message | null {
+    return this._current;
+  }
+
+  /** Messages asked for and not yet shown. */
+  get pending(): readonly Message[] {
+    return this.waiting;
+  }
+
+  show(kind: MessageKind, text: string): void {
+    const message = { id: this.nextId++, kind, text };
+    if (this._current === null) this._current = message;
+    else this.waiting = [...this.waiting, message];
+    this.notifyListeners();
+  }
+
+  /** The bar calls this once the message `id` has gone; the next one follows. */
+  gone(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = this.waiting[0] ?? null;
+    this.waiting = this.waiting.slice(1);
+    this.notifyListeners();
+  }
+}
+
+export interface Messages {
+  show(kind: MessageKind, text: string): void;
+  /** An error message: t("error") + ": " + the error's text. */
+  showError(error: unknown): void;
+}
+
+const QueueContext = createContext<MessageQueue | null>(null);
+
+export interface MessageBarHostProps {
+  children: ReactNode;
+  /** How long each message stays; tests shorten it. */
+  durationMs?: number;
+}
+
+/** Holds the queue and draws the bar; below an outer host it hands over to that one. */
+export function MessageBarHost({ children, durationMs = MESSAGE_DURATION_MS }: MessageBarHostProps) {
+  const outer = useContext(QueueContext);
+  const [queue] = useState(() => new MessageQueue());
+  if (outer !== null) return <>{children}</>;
+  return (
+    <QueueContext.Provider value={queue}>
+      {children}
+      <MessageBar queue={queue} durationMs={durationMs} />
+    </QueueContext.Provider>
+  );
+}
+
+/** The message queue of the root; the same object for the whole life of the app. */
+export function useMessages(): Messages {
+  const queue = useContext(QueueContext);
+  if (queue === null) throw new Error('No MessageBarHost above this view');
+  const t = useT();
+  const word = t('error');
+  return useMemo(
+    () => ({
+      show: (kind: MessageKind, text: string) => queue.show(kind, text),
+      showError: (error: unknown) => queue.show('error', prefixedErrorText(word, error)),
+    }),
+    [queue, word],
+  );
+}
+
+function MessageBar({ queue, durationMs }: { queue: MessageQueue; durationMs: number }) {
+  useNotifier(queue);
+  const current = queue.current;
+  if (current === null) return null;
+  return <ShownMessage key={current.id} message={current} durationMs={durationMs} onGone={() => queue.gone(current.id)} />;
+}
+
+const coloured = { color: '#FFFFFF', fontWeight: 600, borderRadius: '12px' } as const;
+const backgrounds: Record<Exclude<MessageKind, 'plain'>, string> = {
+  primary: 'primary.main',
+  success: INCOME_ACCENT,
+  error: 'error.main',
+};
+
+function ShownMessage({ message, durationMs, onGone }: { message: Message; durationMs: number; onGone: () => void }) {
+  const [open, setOpen] = useState(true);
+  const root = useStayAnnounced();
+  return (
+    <Portal>
+      <Snackbar
+        ref={root}
+        open={open}
+        autoHideDuration={durationMs}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        message={message.text}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        slotProps={{
+          content: message.kind === 'plain' ? undefined : { sx: { ...coloured, bgcolor: backgrounds[message.kind] } },
+          transition: { onExited: onGone },
+        }}
+        // Above the shell's add button, which must stay within reach while a message shows.
+        sx={{ bottom: { xs: 160, sm: 160 } }}
+      />
+    </Portal>
+  );
+}
+
+/**
+ * A dialog opened while the message shows marks the page's other parts
+ * hidden; the message is not one of them. A callback ref: the portal puts the
+ * bar in the page only after its first render.
+ */
+function useStayAnnounced(): (el: HTMLElement | null) => void {
+  const observer = useRef<MutationObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (el === null) return;
+    const keepShown = () => {
+      if (el.getAttribute('aria-hidden') === 'true') el.removeAttribute('aria-hidden');
+    };
+    keepShown();
+    observer.current = new MutationObserver(keepShown);
+    observer.current.observe(el, { attributes: true, attributeFilter: ['aria-hidden'] });
+  }, []);
+}
