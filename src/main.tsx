@@ -20,6 +20,7 @@ import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
 import { setAppConfig } from './services/app_config';
+import { BackupService } from './services/backup_service';
 import { notificationService } from './services/notification_service';
 import { recordStore } from './store';
 
@@ -36,7 +37,8 @@ async function main(): Promise<void> {
   void registerServiceWorker();
 
   // The record store lives at the root of the documents directory.
-  recordStore.init(documentsDirectory(), '');
+  const documents = documentsDirectory();
+  recordStore.init(documents, '');
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
   setAppConfig(await ConfigAsset.load('.env'));
   registerAllAdapters(recordStore);
@@ -52,7 +54,15 @@ async function main(): Promise<void> {
 
   const services: AppServices = { prefs, notifications: notificationService() };
   const createApp = () =>
-    new AppProvider({ store: recordStore, prefs, deviceAuth: new WebAuthnDeviceAuth(prefs), notificationService: services.notifications });
+    new AppProvider({
+      store: recordStore,
+      prefs,
+      deviceAuth: new WebAuthnDeviceAuth(prefs),
+      notificationService: services.notifications,
+      // No external-storage directory in the browser: the archive is made in the documents directory and shared from there.
+      backupService: new BackupService({ documents, documentsDir: '', store: recordStore }),
+      // The Drive and report services plug in here (driveService, exportService) once they land.
+    });
   const createBusiness = () => new BusinessProvider({ store: recordStore });
 
   createRoot(document.getElementById('root') as HTMLElement).render(
