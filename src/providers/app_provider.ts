@@ -28,7 +28,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { webFilePicker, type FilePicker } from '../platform/file_picker';
 import { webShareSheet, type ShareSheet } from '../platform/share_sheet';
 import { systemClock, type Clock } from '../platform/clock';
-import type { DeviceAuth } from '../platform/device_auth';
+import type { DeviceAuth, DeviceAuthOptions } from '../platform/device_auth';
 import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
 import { uuidV4 } from '../platform/uuid';
@@ -352,9 +352,9 @@ export class AppProvider extends ChangeNotifier {
   clearAppPassword(): Promise<void> {
     return this.lock.clearAppPassword();
   }
-  /** Asks the device for biometrics or its credential; any error answers false. */
-  authenticate(): Promise<boolean> {
-    return this.lock.authenticate();
+  /** Asks the device for biometrics or its credential; any error answers false. `enroll` when turning biometrics on. */
+  authenticate(options?: DeviceAuthOptions): Promise<boolean> {
+    return this.lock.authenticate(options);
   }
   /** True when no PIN is set; else whether the entry's digest is the stored one. */
   validatePin(pin: string): boolean {
