@@ -30,7 +30,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
         // The ".env" asset is deployment configuration: always fetched fresh, never precached.
-        globIgnores: ['**/.env', '**/html2canvas*', '**/purify*', '**/index.es-*'],
+        globIgnores: ['**/.env', '**/html2canvas*', '**/purify*', '**/index.es-*', '**/reminder_sw.js'],
+        // Reminders and notification taps while the app is closed; the worker keeps its imported script itself.
+        importScripts: ['reminder_sw.js'],
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

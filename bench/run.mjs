@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const files = ['node_bench.ts', 'app_provider_bench.ts', 'stats_bench.ts', 'backup_bench.ts', 'app_bench.ts', 'history_bench.ts', 'render_bench.ts'];
+const files = ['node_bench.ts', 'app_provider_bench.ts', 'stats_bench.ts', 'backup_bench.ts', 'export_bench.ts', 'app_bench.ts', 'history_bench.ts', 'render_bench.ts'];
 const only = process.argv.slice(2);
 let failed = false;
 for (const f of files.filter((f) => only.length === 0 || only.some((o) => f.includes(o)))) {

@@ -114,15 +114,20 @@ describe('the Transfermóvil import', () => {
       assert.equal(await dashboardBalance(page, /BANDEC 9012/), '$ 100.00');
     }));
 
-  it('says an unreadable amount cannot be read and records nothing', () =>
+  it('says an unreadable amount cannot be read and offers no record button', () =>
     withPage(async (page) => {
       await openDashboard(page);
       await openImport(page);
+      // A thousands comma is not part of the notices' figures: the amount cannot be read.
+      await paste(page, 'Se ha realizado una transferencia a la cuenta 9224069990123456 de 1,500.00 CUP.');
       await paste(page, 'La Transferencia fue completada. Beneficiario: 9205129977430389');
-      await notice(page, '-$0.00').getByRole('button', { name: 'Registrar Gasto' }).click();
-      const sheet = page.getByRole('dialog', { name: 'Añadir Gasto' });
-      await sheet.getByText(/No se pudo leer el monto de este mensaje/).waitFor();
-      assert.equal(await sheet.getByRole('button', { name: 'Confirmar y Registrar' }).isDisabled(), true);
+      assert.deepEqual(await listedAs(page), [
+        'Transferencia Enviada: No se pudo leer el monto de este mensaje',
+        'Transferencia Recibida: No se pudo leer el monto de este mensaje',
+      ]);
+      assert.equal(await notices(page).getByText('No se pudo leer el monto de este mensaje').count(), 2);
+      assert.equal(await notices(page).getByText(/\$0\.00/).count(), 0);
+      assert.equal(await notices(page).getByRole('button').count(), 0);
     }));
 
   // Needs the start-up hook `captureSharedText` in src/main.tsx.

@@ -99,6 +99,20 @@ declare module '@mui/material/styles' {
   }
 }
 
+/**
+ * Every text in the app's font: form controls do not inherit the page's font
+ * on their own (a browser draws a bare <button> in its system font, and MUI's
+ * ButtonBase sets none), and the tour's popover brings its own.
+ */
+const fontEverywhere = {
+  MuiCssBaseline: {
+    styleOverrides: {
+      ':root': { '--driver-popover-font-family': FONT_MAIN },
+      'button, input, select, textarea': { fontFamily: 'inherit' },
+    },
+  },
+} as const;
+
 /** The light theme: seed colours, "Outfit", white cards. */
 export function buildLightTheme(): Theme {
   const m3 = schemeColors.light;
@@ -116,6 +130,7 @@ export function buildLightTheme(): Theme {
     typography: { fontFamily: FONT_MAIN },
     shape: { borderRadius: 12 },
     components: {
+      ...fontEverywhere,
       MuiCard: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
       MuiButton: { styleOverrides: { root: { textTransform: 'none', borderRadius: 20 } } },
       MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
@@ -147,6 +162,7 @@ export function buildDarkTheme(): Theme {
     typography: { fontFamily: FONT_MAIN, allVariants: { color: '#FFFFFF' } },
     shape: { borderRadius: 12 },
     components: {
+      ...fontEverywhere,
       MuiCard: { styleOverrides: { root: { backgroundColor: '#1E1E2C', backgroundImage: 'none' } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: '#1E1E2C' } } },

@@ -34,6 +34,7 @@ import { currencySymbolFor } from '../utils/wallet_labels';
 import { CardFace } from '../widgets/card_face';
 import { useNavigator } from '../widgets/navigator';
 import { useMessages } from '../widgets/message_bar';
+import { useSelectOpen } from '../widgets/overlays';
 
 export interface AddCardScreenProps {
   /** The account to edit; none opens the form for a new account. */
@@ -44,6 +45,7 @@ export interface AddCardScreenProps {
 export function AddCardScreen({ card }: AddCardScreenProps) {
   const app = useAppProvider();
   const t = useT();
+  const bankListOpen = useSelectOpen();
   const lang = useLanguage();
   const nav = useNavigator();
   const editing = card !== undefined;
@@ -147,7 +149,13 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
 
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 3 }}>
           {!values.isCash && (
-            <TextField select label={t('bank_label')} value={values.bank} onChange={(e) => change({ bank: e.target.value })}>
+            <TextField
+              select
+              label={t('bank_label')}
+              value={values.bank}
+              onChange={(e) => change({ bank: e.target.value })}
+              slotProps={{ select: bankListOpen }}
+            >
               {banks.map((bank) => (
                 <MenuItem key={bank} value={bank}>
                   {bank}

@@ -131,7 +131,7 @@ export function AddCategoryScreen() {
           })}
         </Box>
 
-        <Button fullWidth variant="contained" size="large" onClick={saveCategory} sx={{ mt: 4, py: 1.5, borderRadius: 4 }}>
+        <Button fullWidth variant="contained" size="large" onClick={saveCategory} sx={{ mt: 4, py: 1.5, borderRadius: '16px' }}>
           {t('save_category')}
         </Button>
       </Box>

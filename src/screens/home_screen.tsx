@@ -19,16 +19,15 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Drawer,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   MenuItem,
-  Select,
   Typography,
   useTheme,
 } from '@mui/material';
+import { Drawer, Select } from '../widgets/overlays';
 import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { shallowEqual } from '../platform/use_notifier';
@@ -217,7 +216,7 @@ export function HomeScreen() {
 
 function Header({ aiChatEnabled, t }: { aiChatEnabled: boolean; t: Translate }) {
   const theme = useTheme();
-  const tile = { width: 44, height: 44, borderRadius: 3, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+  const tile = { width: 44, height: 44, borderRadius: '12px', display: 'flex', alignItems: 'center', justifyContent: 'center' };
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', mb: 2.5 }}>
       <Typography component="h1" sx={{ flex: 1, fontSize: 24, fontWeight: 700 }}>
@@ -256,7 +255,7 @@ function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, 
     <Box
       id={TourKeys.balanceCardKey}
       sx={{
-        borderRadius: 6,
+        borderRadius: '24px',
         p: 3,
         color: '#FFFFFF',
         background: 'linear-gradient(135deg, #673AB7 0%, #9575CD 100%)',
@@ -283,7 +282,7 @@ function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, 
               color: '#FFFFFF',
               fontSize: 13,
               bgcolor: 'rgba(255,255,255,0.18)',
-              borderRadius: 3,
+              borderRadius: '12px',
               pl: 1.5,
               '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
               '& .MuiSelect-icon': { color: '#FFFFFF', fontSize: 18 },
@@ -313,7 +312,7 @@ function MonthBadge({ icon, label, figure }: { icon: ReactNode; label: string; f
     <Box
       role="group"
       aria-label={`${label} ${figure}`}
-      sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, bgcolor: 'rgba(255,255,255,0.16)', borderRadius: 3, px: 1.5, py: 1 }}
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: 1, bgcolor: 'rgba(255,255,255,0.16)', borderRadius: '12px', px: 1.5, py: 1 }}
     >
       <Box aria-hidden sx={{ display: 'flex' }}>
         {icon}
@@ -332,13 +331,13 @@ function MonthBadge({ icon, label, figure }: { icon: ReactNode; label: string; f
 
 function ActionButton({ id, icon, label, onClick }: { id?: string; icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <ButtonBase id={id} onClick={onClick} sx={{ flexDirection: 'column', borderRadius: 3, p: 0.5 }}>
+    <ButtonBase id={id} onClick={onClick} sx={{ flexDirection: 'column', borderRadius: '12px', p: 0.5 }}>
       <Box
         aria-hidden
         sx={{
           width: 60,
           height: 60,
-          borderRadius: 4,
+          borderRadius: '16px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -13,7 +13,7 @@ import { FeedbackService } from '../services/feedback_service';
 import { FeatureTour } from '../services/tour_service';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
 import { lazyView } from '../widgets/lazy';
-import { layerStyle } from '../widgets/navigator';
+import { hiddenLayerProps, layerStyle } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 
@@ -112,7 +112,7 @@ export function MainScreen({ pages }: MainScreenProps) {
           <Box
             key={i}
             role="tabpanel"
-            aria-hidden={i === currentIndex ? undefined : true}
+            {...hiddenLayerProps(i === currentIndex)}
             style={{ ...layerStyle(i === currentIndex), overflowY: 'auto' }}
           >
             {page}

@@ -136,7 +136,7 @@ export function StatsBody() {
   const pill = (selected: boolean) => ({
     px: 2.25,
     py: 1,
-    borderRadius: 999,
+    borderRadius: '999px',
     flexShrink: 0,
     fontSize: 14,
     fontWeight: selected ? 700 : 500,
@@ -204,13 +204,13 @@ export function StatsBody() {
         </IconButton>
       </Box>
 
-      <Paper elevation={0} sx={{ mx: 2, mt: 1, p: 2.5, borderRadius: 6, bgcolor: cardColor, boxShadow: `0 4px 16px ${alpha('#000', 0.06)}` }}>
+      <Paper elevation={0} sx={{ mx: 2, mt: 1, p: 2.5, borderRadius: '24px', bgcolor: cardColor, boxShadow: `0 4px 16px ${alpha('#000', 0.06)}` }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{dynamicTitle(isIncome, selectedRange, idText)}</Typography>
             <Typography sx={{ fontWeight: 700, fontSize: 28, overflowWrap: 'anywhere' }}>{view.totalText}</Typography>
           </Box>
-          <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: 3, bgcolor: alpha(theme.palette.text.primary, 0.05) }}>
+          <Box sx={{ display: 'flex', gap: 0.5, p: 0.5, borderRadius: '12px', bgcolor: alpha(theme.palette.text.primary, 0.05) }}>
             <ToggleOption label={t('expense')} selected={!isIncome} onClick={() => setIsIncome(false)}>
               <ArrowDownwardIcon fontSize="small" />
             </ToggleOption>
@@ -300,7 +300,7 @@ function ToggleOption({ label, selected, onClick, children }: { label: string; s
       onClick={onClick}
       size="small"
       sx={{
-        borderRadius: 2.5,
+        borderRadius: '10px',
         transition: SELECTION_TRANSITION,
         bgcolor: selected ? alpha(theme.palette.primary.main, 0.15) : 'transparent',
         color: selected ? 'primary.main' : 'text.disabled',

@@ -224,17 +224,17 @@ describe('the registration sheet', () => {
     expect(h.app.cards[0].balance).toBe(50);
   });
 
-  it('says an unreadable amount could not be read and stores nothing', async () => {
-    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(UNREADABLE)] }) });
-    const sheet = await openSheet(/-\$0\.00/, 'Registrar Gasto');
-    within(sheet).getByText(/No se pudo leer el monto de este mensaje/);
-    expect(within(sheet).queryByText('$0.00')).toBeNull();
-    const confirm = within(sheet).getByRole('button', { name: 'Confirmar y Registrar' });
-    expect((confirm as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(confirm);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+  // A figure written with a thousands comma, or none at all: never offered as $0.00.
+  it.each([
+    ['received', 'Se ha realizado una transferencia a la cuenta 9224069990123456 de 1,500.00 CUP.', 'Transferencia Recibida'],
+    ['sent', UNREADABLE, 'Transferencia Enviada'],
+  ])('says the amount of a %s notice it cannot read could not be read and offers no record button', async (_kind, text, title) => {
+    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(text)] }) });
+    const item = await cardOf(`${title}: No se pudo leer el monto de este mensaje`);
+    within(item).getByText('No se pudo leer el monto de este mensaje');
+    expect(within(item).queryByText(/\$0\.00/)).toBeNull();
+    expect(within(item).queryByRole('button')).toBeNull();
     expect(imported(h)).toEqual([]);
-    expect(screen.getByRole('dialog', { name: 'Añadir Gasto' })).toBeTruthy();
   });
 
   it('without an account shows the hint and its confirm button does nothing', async () => {

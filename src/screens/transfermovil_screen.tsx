@@ -9,7 +9,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -20,6 +19,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
+import { Dialog } from '../widgets/overlays';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
 import { webSmsInbox, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';

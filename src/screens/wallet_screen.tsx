@@ -372,7 +372,7 @@ function SettingTile({
         textAlign: 'left',
         gap: 2,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: 'background.paper',
       }}
     >

@@ -1,7 +1,9 @@
 /**
  * A failure a service reports to the user: its text is "Exception: " and the
  * service's Spanish message, which the screens show after their own prefix
- * (`errorText` in src/utils takes the "Exception: " off again).
+ * (`errorText` in src/utils takes the "Exception: " off again). It prints as
+ * that text alone, so a service that passes another's failure on in its own
+ * message keeps one "Exception: " prefix per failure.
  */
 export class ServiceException extends Error {
   constructor(
@@ -11,6 +13,10 @@ export class ServiceException extends Error {
   ) {
     super(`Exception: ${reason}`, options);
     this.name = 'ServiceException';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

@@ -1,7 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
-import { Box, Button, ButtonBase, Drawer, IconButton, MenuItem, Select, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import { Drawer, Select } from './overlays';
 import { useId, useRef, useState } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
@@ -43,7 +44,8 @@ export function AddTransactionModal({ open, onClose, transaction }: AddTransacti
     <>
       <Drawer
         anchor="bottom"
-        open={open && !covered}
+        open={open}
+        covered={covered}
         onClose={onClose}
         keepMounted
         slotProps={{
@@ -224,7 +226,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
                 sx={{
                   flex: 1,
                   py: 1.5,
-                  borderRadius: 3,
+                  borderRadius: '12px',
                   fontSize: 15,
                   fontWeight: 600,
                   border: `1.5px solid ${chosen ? half.color : theme.palette.divider}`,
@@ -257,7 +259,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
                   return card ? sheetAccountLabel(card, t) : t('select_card');
                 }}
                 inputProps={{ 'aria-label': t('select_card') }}
-                sx={{ my: 1.5, borderRadius: 3 }}
+                sx={{ my: 1.5, borderRadius: '12px' }}
               >
                 {cards.map((c) => (
                   <MenuItem key={c.id} value={c.id}>
@@ -314,7 +316,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
                 key={c.id}
                 aria-pressed={chosen}
                 onClick={() => setChosenCategoryId(c.id)}
-                sx={{ flexDirection: 'column', width: 72, flexShrink: 0, borderRadius: 2, py: 0.5 }}
+                sx={{ flexDirection: 'column', width: 72, flexShrink: 0, borderRadius: '8px', py: 0.5 }}
               >
                 <Box
                   sx={{
@@ -351,7 +353,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
           })}
           <ButtonBase
             onClick={() => void openAddCategory()}
-            sx={{ flexDirection: 'column', width: 72, flexShrink: 0, borderRadius: 2, py: 0.5 }}
+            sx={{ flexDirection: 'column', width: 72, flexShrink: 0, borderRadius: '8px', py: 0.5 }}
           >
             <Box
               sx={{
@@ -373,7 +375,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
       </Box>
 
       <Box sx={{ px: 3, pt: 1, pb: 3 }}>
-        <Button fullWidth variant="contained" size="large" onClick={save} disabled={busy} sx={{ py: 1.5, borderRadius: 4 }}>
+        <Button fullWidth variant="contained" size="large" onClick={save} disabled={busy} sx={{ py: 1.5, borderRadius: '16px' }}>
           {t('save_transaction')}
         </Button>
       </Box>

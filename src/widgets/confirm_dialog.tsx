@@ -11,7 +11,8 @@
  *
  * Requests made while one is open wait their turn.
  */
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { Dialog } from './overlays';
 import { createContext, useCallback, useContext, useId, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useNotifier } from '../platform/use_notifier';

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { Dialog, DialogTitle } from '@mui/material';
+import { DialogTitle } from '@mui/material';
+import { Dialog } from './overlays';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -88,7 +89,7 @@ describe('the message bar', () => {
         <>
           <Grab into={got} />
           <button onClick={() => setOpen(true)}>abrir</button>
-          <Dialog open={open} aria-labelledby="d-title">
+          <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="d-title">
             <DialogTitle id="d-title">Diálogo</DialogTitle>
           </Dialog>
         </>

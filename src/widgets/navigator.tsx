@@ -1,5 +1,6 @@
 import type React from 'react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBackStack } from './back_stack';
 
 /**
  * A stack of full-screen pages, as Android apps have: `push` shows a page over
@@ -18,6 +19,8 @@ interface Route {
   id: number;
   page: ReactNode;
   resolve: (v: unknown) => void;
+  /** Gives up its place on the back stack. */
+  release: () => void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -41,44 +44,32 @@ export function Navigator({ root }: { root: ReactNode }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const routesRef = useRef<Route[]>([]);
   routesRef.current = routes;
-  // Pops caused by the browser's back button must not call history.back() again.
-  const popping = useRef(0);
+  const backStack = useBackStack();
 
-  const removeTop = useCallback((result: unknown) => {
-    const top = routesRef.current[routesRef.current.length - 1];
-    if (!top) return;
-    routesRef.current = routesRef.current.slice(0, -1);
+  const removeRoute = useCallback((id: number, result: unknown) => {
+    const route = routesRef.current.find((r) => r.id === id);
+    if (!route) return;
+    routesRef.current = routesRef.current.filter((r) => r !== route);
     setRoutes(routesRef.current);
-    top.resolve(result);
+    route.release();
+    route.resolve(result);
   }, []);
-
-  useEffect(() => {
-    const onPop = () => {
-      if (popping.current > 0) {
-        popping.current--;
-        return;
-      }
-      removeTop(undefined);
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [removeTop]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push<T>(page: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
-          const route: Route = { id: nextId++, page, resolve: resolve as (v: unknown) => void };
+          const id = nextId++;
+          // The phone's back pops the page, unless an overlay opened over it is closed first.
+          const release = backStack.add(() => removeRoute(id, undefined));
+          const route: Route = { id, page, resolve: resolve as (v: unknown) => void, release };
           routesRef.current = [...routesRef.current, route];
           setRoutes(routesRef.current);
-          window.history.pushState({ qpRoute: route.id }, '');
         });
       },
       pop(result?: unknown) {
-        if (routesRef.current.length === 0) return;
-        removeTop(result);
-        popping.current++;
-        window.history.back();
+        const top = routesRef.current[routesRef.current.length - 1];
+        if (top) removeRoute(top.id, result);
       },
       replaceRoot(page: ReactNode) {
         setRootPage(page);
@@ -87,7 +78,7 @@ export function Navigator({ root }: { root: ReactNode }) {
         return routesRef.current.length;
       },
     }),
-    [removeTop],
+    [backStack, removeRoute],
   );
 
   const layers = [{ id: 0, page: rootPage }, ...routes];
@@ -97,7 +88,7 @@ export function Navigator({ root }: { root: ReactNode }) {
         const active = i === layers.length - 1;
         return (
           <RouteContext.Provider key={r.id} value={{ id: r.id, active }}>
-            <div style={layerStyle(active)} aria-hidden={active ? undefined : true} data-route={r.id}>
+            <div style={layerStyle(active)} {...hiddenLayerProps(active)} data-route={r.id}>
               {r.page}
             </div>
           </RouteContext.Provider>
@@ -108,8 +99,11 @@ export function Navigator({ root }: { root: ReactNode }) {
 }
 
 /**
- * Pages below the top stay laid out but invisible: hidden by visibility (not
- * display), so their scroll positions survive, and out of the accessibility tree.
+ * Pages below the top stay laid out, so their scroll positions and state
+ * survive, but are hidden as a whole: nothing a child sets (its own
+ * visibility, pointer events, a fixed position or a z-index) brings any of it
+ * back. Opacity hides every descendant's painting, fixed ones included;
+ * `inert` keeps taps, keys and focus out; `aria-hidden` keeps it from being read.
  */
 export function layerStyle(active: boolean): React.CSSProperties {
   return {
@@ -117,6 +111,11 @@ export function layerStyle(active: boolean): React.CSSProperties {
     inset: 0,
     overflow: 'hidden',
     visibility: active ? 'visible' : 'hidden',
-    pointerEvents: active ? 'auto' : 'none',
+    opacity: active ? 1 : 0,
   };
+}
+
+/** The attributes of a layer below the top one (nothing for the top one). */
+export function hiddenLayerProps(active: boolean): { inert?: boolean; 'aria-hidden'?: true } {
+  return active ? {} : { inert: true, 'aria-hidden': true };
 }

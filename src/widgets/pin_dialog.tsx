@@ -1,4 +1,5 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogTitle, InputAdornment, TextField } from '@mui/material';
+import { Dialog } from './overlays';
 import { useId, useState, type FormEvent } from 'react';
 import { useT } from '../providers/provider_scope';
 import { useOpeningKey } from './lazy';

@@ -186,7 +186,7 @@ function BarTooltip({ active, payload }: TooltipContentProps) {
   const bar = (payload[0]?.payload ?? null) as ChartBar | null;
   if (!active || bar === null) return null;
   return (
-    <Box sx={{ bgcolor: '#607D8B', borderRadius: 1, px: 1.5, py: 1, textAlign: 'center', lineHeight: 1.3 }}>
+    <Box sx={{ bgcolor: '#607D8B', borderRadius: '4px', px: 1.5, py: 1, textAlign: 'center', lineHeight: 1.3 }}>
       <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 700, display: 'block' }}>
         {bar.category.name}
       </Box>

@@ -1,4 +1,5 @@
-import { Box, Button, Dialog, DialogActions, ThemeProvider, Typography, useTheme } from '@mui/material';
+import { Box, Button, DialogActions, ThemeProvider, Typography, useTheme } from '@mui/material';
+import { Dialog } from './overlays';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';

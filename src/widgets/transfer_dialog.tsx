@@ -1,4 +1,5 @@
-import { Button, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, InputAdornment, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Button, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { Dialog, Select } from './overlays';
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { AccountCard } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';

@@ -11,6 +11,9 @@ import { fixedTexts } from '../services/fixed_texts';
 
 /** Accent of money coming in. */
 export const INCOME_ACCENT = '#66BB6A';
+/** Said in place of the amount of a notice whose figure could not be read. */
+export const UNREADABLE_AMOUNT = 'No se pudo leer el monto de este mensaje';
+
 /** The badge and the recorded box. */
 export const RECORDED_GREEN = '#4CAF50';
 
@@ -28,11 +31,13 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
   const accent = income ? INCOME_ACCENT : theme.palette.primary.main;
   const title = income ? fixedTexts.transferMovil.received : fixedTexts.transferMovil.sent;
   const amountText = `${income ? '+$' : '-$'}${formatTwoDecimals(notice.amount)}`;
+  // A figure the message does not give is never shown as $0.00, nor offered for recording.
+  const readable = notice.readable;
 
   return (
     <Box
       role="listitem"
-      aria-label={`${title} ${amountText}`}
+      aria-label={readable ? `${title} ${amountText}` : `${title}: ${UNREADABLE_AMOUNT}`}
       sx={{
         p: 2.5,
         borderRadius: '24px',
@@ -85,12 +90,16 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
 
       <Box>
         <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{fixedTexts.transferMovil.amount}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 32, fontWeight: 700, color: accent, lineHeight: 1.2, wordBreak: 'break-all' }}>
-            {amountText}
-          </Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>CUP</Typography>
-        </Box>
+        {readable ? (
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, flexWrap: 'wrap' }}>
+            <Typography sx={{ fontSize: 32, fontWeight: 700, color: accent, lineHeight: 1.2, wordBreak: 'break-all' }}>
+              {amountText}
+            </Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 600, color: 'text.secondary' }}>CUP</Typography>
+          </Box>
+        ) : (
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: 'text.secondary', mt: 0.5 }}>{UNREADABLE_AMOUNT}</Typography>
+        )}
       </Box>
 
       {notice.counterparty !== '' && (
@@ -129,7 +138,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
           <CheckCircleIcon />
           <Typography sx={{ fontWeight: 700 }}>{fixedTexts.transferMovil.recorded}</Typography>
         </Box>
-      ) : (
+      ) : readable ? (
         <Button
           variant="contained"
           fullWidth
@@ -149,7 +158,7 @@ export function TransferMovilNoticeCard({ notice, recorded, onRegister }: Notice
         >
           {income ? fixedTexts.transferMovil.registerIncome : fixedTexts.transferMovil.registerExpense}
         </Button>
-      )}
+      ) : null}
     </Box>
   );
 }

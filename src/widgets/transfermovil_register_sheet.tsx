@@ -1,5 +1,6 @@
 import CreditCardIcon from '@mui/icons-material/CreditCard';
-import { alpha, Box, Button, Drawer, MenuItem, Select, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Button, MenuItem, Typography, useTheme } from '@mui/material';
+import { Drawer, Select } from './overlays';
 import { useId, useRef, useState } from 'react';
 import type { AccountCard } from '../models/models';
 import type { TransferMovilNotice } from '../services/transfermovil_parser';
@@ -82,7 +83,7 @@ function SheetBody({ notice, cards, onConfirm }: SheetBodyProps) {
 
   return (
     <Box sx={{ px: 3, pt: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', alignSelf: 'center' }} />
+      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'divider', alignSelf: 'center' }} />
       <Box>
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
           {income ? fixedTexts.transferMovil.addIncome : fixedTexts.transferMovil.addExpense}

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { openSeeded } from './lib/api';
+import { launch, withPage as withBrowserPage } from './lib/browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const withPage = (fn: (page: Page) => Promise<void>, locale?: string) => withBrowserPage(browser, fn, { locale });
+// driver.js gives its card the dialog role; the tour's card is the one with a title.
+const card = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
+const current = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true }).and(page.locator('[aria-current="page"]'));
+/** A tap on the dimmed area, far from every target the tour highlights. */
+const tapDimmed = (page: Page) => page.mouse.click(8, 8);
+
+describe('feature tour', () => {
+  it('runs on the first start: a tap on the target does nothing, taps on the dimmed area visit Wallet, Statistics, Settings and Home', () =>
+    withPage(async (page) => {
+      await openSeeded(page, { prefs: { seenFeatureTour: false } });
+      await card(page, 'Tu Dinero Consolidado').waitFor();
+      const target = await page.locator('#tour-balance-card').boundingBox();
+      assert.ok(target);
+      await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+      await page.waitForTimeout(300);
+      assert.equal(await card(page, 'Tu Dinero Consolidado').count(), 1);
+      const steps: [string, string | null][] = [
+        ['Acciones Mágicas', null],
+        ['Agregar transacción', null],
+        ['Navegación principal', null],
+        ['Pestaña Billetera', 'Billetera'],
+        ['Pestaña Estadísticas', 'Estadísticas'],
+        ['Pestaña Configuración', 'Configuración'],
+        ['¡Tour Completado!', 'Inicio'],
+      ];
+      for (const [title, tab] of steps) {
+        await tapDimmed(page);
+        await card(page, title).first().waitFor();
+        if (tab) await current(page, tab).waitFor();
+      }
+      await tapDimmed(page);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.reload();
+      await page.getByRole('navigation').waitFor();
+      await page.waitForTimeout(1200);
+      assert.equal(await page.getByRole('dialog').count(), 0);
+    }));
+
+  it('skip stops it on the tab it was on, and it never runs again', () =>
+    withPage(async (page) => {
+      await openSeeded(page, { prefs: { seenFeatureTour: false } });
+      await card(page, 'Tu Dinero Consolidado').waitFor();
+      for (let i = 0; i < 5; i++) await tapDimmed(page);
+      await current(page, 'Estadísticas').waitFor();
+      await page.getByRole('button', { name: 'Omitir' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.equal(await current(page, 'Estadísticas').count(), 1);
+      await page.reload();
+      await page.getByRole('navigation').waitFor();
+      await page.waitForTimeout(1200);
+      assert.equal(await page.getByRole('dialog').count(), 0);
+    }));
+});
