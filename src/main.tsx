@@ -19,7 +19,12 @@ import { registerServiceWorker, requestPersistentStorage } from './platform/stor
 import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
-import { setAppConfig } from './services/app_config';
+import { appConfig, setAppConfig } from './services/app_config';
+import { webDriveService } from './services/drive_service';
+import { ExportService } from './services/export_service';
+import { systemClock } from './platform/clock';
+import { webShareSheet } from './platform/share_sheet';
+import { driveArchiver, driveForApp, exportsForApp } from './providers/app/service_adapters';
 import { BackupService } from './services/backup_service';
 import { notificationService } from './services/notification_service';
 import { recordStore } from './store';
@@ -53,15 +58,23 @@ async function main(): Promise<void> {
   setSystemBarColor('#FFFFFF');
 
   const services: AppServices = { prefs, notifications: notificationService() };
+  // No external-storage directory in the browser: the archive is made in the documents directory and shared from there.
+  const backupService = new BackupService({ documents, documentsDir: '', store: recordStore });
+  const archiver = driveArchiver(backupService, documents);
+  const driveService = driveForApp(
+    webDriveService({ backup: archiver, fs: documents, documentsDir: '', config: (key) => appConfig().get(key) }),
+    archiver,
+  );
+  const exportService = exportsForApp(new ExportService({ fileSystem: documents, shareSheet: webShareSheet(), clock: systemClock }));
   const createApp = () =>
     new AppProvider({
       store: recordStore,
       prefs,
       deviceAuth: new WebAuthnDeviceAuth(prefs),
       notificationService: services.notifications,
-      // No external-storage directory in the browser: the archive is made in the documents directory and shared from there.
-      backupService: new BackupService({ documents, documentsDir: '', store: recordStore }),
-      // The Drive and report services plug in here (driveService, exportService) once they land.
+      backupService,
+      driveService,
+      exportService,
     });
   const createBusiness = () => new BusinessProvider({ store: recordStore });
 

@@ -5,6 +5,9 @@ import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { FakeShareSheet } from '../platform/share_sheet';
 import { BackupGate, BackupService } from '../services/backup_service';
 import { ServiceException } from '../services/service_exception';
+import type { DriveService as DriveCopies } from '../services/drive_service';
+import type { ExportService as ReportWriter } from '../services/export_service';
+import { driveArchiver, driveForApp, exportsForApp } from './app/service_adapters';
 import { DRIVE_UNAVAILABLE, EXPORT_UNAVAILABLE, LOCAL_BACKUP_UNAVAILABLE } from './app/services';
 import {
   DIR,
@@ -247,5 +250,57 @@ describe('home-screen widget', () => {
     const before = h.widget.updates.length;
     await h.app._updateWidgetsIfNeeded();
     expect(h.widget.updates.length).toBe(before);
+  });
+});
+
+describe('the Drive copies connected to the app', () => {
+  it('restore the downloaded copy through the all-or-nothing restore, in the queue', async () => {
+    const fs = new MemoryFileSystem();
+    let archiver!: ReturnType<typeof driveArchiver>;
+    let backupBytes!: Uint8Array;
+    // Stands in for the Drive copies: a download into a temporary file, then the archiver's restore.
+    const copies = {
+      currentUser: null,
+      signInToGoogle: async () => null,
+      signOut: async () => {},
+      backupData: async () => {
+        backupBytes = fs.bytes(await archiver.createBackup()) as Uint8Array;
+      },
+      restoreData: async () => {
+        await fs.writeFile(`${DIR}/temp_cloud_restore.zip`, backupBytes);
+        await archiver.restoreBackup(`${DIR}/temp_cloud_restore.zip`);
+      },
+      getLastBackupDate: async () => null,
+    } as unknown as DriveCopies;
+    const h = await start({
+      fs,
+      seed: (b) => b.transactions.push(tx({ id: 't1' })),
+      services: ({ store }) => {
+        const backup = new BackupService({ documents: fs, documentsDir: DIR, store, gate: new BackupGate(), log: () => {}, yieldToUi: async () => {} });
+        archiver = driveArchiver(backup, fs);
+        return { backupService: backup, driveService: driveForApp(copies, archiver), log: () => {} };
+      },
+    });
+    await h.app.backupToCloud();
+    await h.app.addTransaction({ amount: -1, categoryId: 'c', currency: 'CUP', description: 'later' });
+    await h.app.restoreFromCloud();
+    expect(ids(h.app.transactions)).toEqual(['t1']);
+    expect(h.app.isBusy).toBe(false);
+    // Outside a restore the archiver refuses to replace anything.
+    await expect(archiver.restoreBackup(`${DIR}/temp_cloud_restore.zip`)).rejects.toThrow('No hay una restauración en curso.');
+  });
+
+  it('the reports answer their paths and share by path', async () => {
+    const shared: string[] = [];
+    const reports = {
+      exportToPDF: async () => ({ path: 'r/a.pdf' }),
+      exportToExcel: async () => ({ path: 'r/a.xlsx' }),
+      shareFile: async (p: string) => (shared.push(p), 'shared'),
+    } as unknown as ReportWriter;
+    const h = await start({ services: () => ({ exportService: exportsForApp(reports) }) });
+    await expect(h.app.exportToPDF()).resolves.toBe('r/a.pdf');
+    await expect(h.app.exportToExcel()).resolves.toBe('r/a.xlsx');
+    await h.app.shareFile('r/a.pdf');
+    expect(shared).toEqual(['r/a.pdf']);
   });
 });
