@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ossLicences } from './tools/oss_licences';
 
 export default defineConfig({
   plugins: [
     react(),
+    ossLicences(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

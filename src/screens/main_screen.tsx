@@ -33,6 +33,7 @@ export interface MainScreenProps {
 // carry the charts); once shown they stay alive like Home.
 const WalletScreen = lazyView(() => import('./wallet_screen').then((m) => m.WalletScreen));
 const StatsScreen = lazyView(() => import('./stats_screen').then((m) => m.StatsScreen));
+const SettingsScreen = lazyView(() => import('./settings_screen').then((m) => m.SettingsScreen));
 
 function useDefaultPages(currentIndex: number): ReactNode[] {
   const t = useT();
@@ -43,7 +44,7 @@ function useDefaultPages(currentIndex: number): ReactNode[] {
     <HomeScreen key="home" />,
     page(1, <WalletScreen key="wallet" />),
     page(2, <StatsScreen key="stats" />),
-    <PlaceholderScreen key="settings" title={t('settings_title')} />,
+    page(3, <SettingsScreen key="settings" />),
     <PlaceholderScreen key="business" title={t('business_module_title')} />,
   ];
 }

@@ -3,9 +3,18 @@ import type { LanguageCode } from './localization_service';
 // Accessible names of icon-only controls that the localization table has no
 // text for. Kept apart from that table, whose keys are fixed.
 const labels = {
-  es: { nav_home: 'Inicio', nav_business: 'Negocios', back: 'Atrás', next_page: 'Siguiente', finish: 'Terminar', add_row: 'Agregar fila' },
-  en: { nav_home: 'Home', nav_business: 'Business', back: 'Back', next_page: 'Next', finish: 'Finish', add_row: 'Add row' },
-  fr: { nav_home: 'Accueil', nav_business: 'Entreprises', back: 'Retour', next_page: 'Suivant', finish: 'Terminer', add_row: 'Ajouter une ligne' },
+  es: {
+    nav_home: 'Inicio', nav_business: 'Negocios', back: 'Atrás', next_page: 'Siguiente', finish: 'Terminar', add_row: 'Agregar fila',
+    sign_out: 'Cerrar sesión de Google', facebook: 'Facebook', social_page: 'Nuestra página', mail_developer: 'Escribir al desarrollador', telegram_group: 'Grupo de Telegram',
+  },
+  en: {
+    nav_home: 'Home', nav_business: 'Business', back: 'Back', next_page: 'Next', finish: 'Finish', add_row: 'Add row',
+    sign_out: 'Sign out of Google', facebook: 'Facebook', social_page: 'Our page', mail_developer: 'Write to the developer', telegram_group: 'Telegram group',
+  },
+  fr: {
+    nav_home: 'Accueil', nav_business: 'Entreprises', back: 'Retour', next_page: 'Suivant', finish: 'Terminer', add_row: 'Ajouter une ligne',
+    sign_out: 'Se déconnecter de Google', facebook: 'Facebook', social_page: 'Notre page', mail_developer: 'Écrire au développeur', telegram_group: 'Groupe Telegram',
+  },
 } satisfies Record<LanguageCode, Record<string, string>>;
 
 export type A11yKey = keyof (typeof labels)['es'];
