@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ossLicences } from './tools/oss_licences';
+import { ossLicences } from './tools/oss_licences.mjs';
 
 export default defineConfig({
   plugins: [

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { collectLicences } from '../tools/oss_licences';
+import { collectLicences, licenceModule } from '../tools/oss_licences.mjs';
 
 let root = '';
 afterEach(() => {
@@ -31,6 +31,16 @@ describe('collectLicences', () => {
       { name: 'c', version: '1.0.0', license: 'Apache-2.0', texts: ['Apache c1'] },
       { name: 'c', version: '2.0.0', license: 'ISC', texts: ['ISC c2', 'notice c2'] },
     ]);
+  });
+
+  it('keeps each distinct text once', () => {
+    const m = licenceModule([
+      { name: 'a', version: '1', license: 'MIT', texts: ['MIT text'] },
+      { name: 'b', version: '1', license: 'MIT', texts: ['MIT text', 'notice b'] },
+      { name: 'c', version: '1', license: 'ISC', texts: [] },
+    ]);
+    expect(m.texts).toEqual(['MIT text', 'notice b']);
+    expect(m.packages.map((p) => p.texts)).toEqual([[0], [0, 1], []]);
   });
 
   it('refuses a build whose production dependency is not installed', () => {

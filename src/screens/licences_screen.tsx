@@ -22,7 +22,7 @@ export function LicencesScreen() {
         </Typography>
         <Typography color="text.secondary">{APP_VERSION}</Typography>
       </Box>
-      {licences.map((l) => (
+      {licences.packages.map((l) => (
         <Accordion key={`${l.name}@${l.version}`} disableGutters variant="outlined" slotProps={{ transition: { unmountOnExit: true } }}>
           <AccordionSummary expandIcon={<ExpandMoreIcon />}>
             <Box>
@@ -33,7 +33,7 @@ export function LicencesScreen() {
             </Box>
           </AccordionSummary>
           <AccordionDetails>
-            {(l.texts.length > 0 ? l.texts : [l.license]).map((text, i) => (
+            {(l.texts.length > 0 ? l.texts.map((i) => licences.texts[i]) : [l.license]).map((text, i) => (
               <Typography key={i} component="pre" sx={{ whiteSpace: 'pre-wrap', fontFamily: FONT_MONO, fontSize: 11, m: 0, mb: 2 }}>
                 {text}
               </Typography>

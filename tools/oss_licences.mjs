@@ -5,41 +5,23 @@
  * node_modules (as Node resolves them: the nearest node_modules first); each
  * package gives its name, version, licence name and licence file texts.
  *
- * The app imports them as `virtual:oss-licences` (an array of
- * `OssLicence`), lazily, from the licence page.
+ * The app imports them as `virtual:oss-licences`, lazily, from the licence
+ * page: each distinct licence text once (many packages ship the same one),
+ * and the packages naming theirs by index. Types: oss_licences.d.mts.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Plugin } from 'vite';
-
-export interface OssLicence {
-  name: string;
-  version: string;
-  /** The package's licence field ("MIT", "Apache-2.0", "(MIT OR CC0-1.0)"); "" when it names none. */
-  license: string;
-  /** The texts of its licence and notice files, in file-name order; empty when it ships none. */
-  texts: string[];
-}
 
 const VIRTUAL_ID = 'virtual:oss-licences';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const LICENCE_FILE = /^(licen[cs]e|copying|notice)([-._].*)?$/i;
 
-interface PackageJson {
-  name?: string;
-  version?: string;
-  license?: string | { type?: string };
-  licenses?: { type?: string }[];
-  dependencies?: Record<string, string>;
-  optionalDependencies?: Record<string, string>;
-}
-
-function readJson(path: string): PackageJson {
-  return JSON.parse(readFileSync(path, 'utf8')) as PackageJson;
+function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'));
 }
 
 /** The directory of package `name` as Node finds it from `fromDir`, up to `root`; null when not installed. */
-function findPackage(name: string, fromDir: string, root: string): string | null {
+function findPackage(name, fromDir, root) {
   let dir = fromDir;
   for (;;) {
     const candidate = join(dir, 'node_modules', name);
@@ -51,28 +33,28 @@ function findPackage(name: string, fromDir: string, root: string): string | null
   }
 }
 
-function licenceName(pkg: PackageJson): string {
+function licenceName(pkg) {
   if (typeof pkg.license === 'string') return pkg.license;
   if (pkg.license?.type) return pkg.license.type;
   return (pkg.licenses ?? []).map((l) => l.type).filter(Boolean).join(' OR ');
 }
 
-function licenceTexts(dir: string): string[] {
+function licenceTexts(dir) {
   return readdirSync(dir)
     .filter((f) => LICENCE_FILE.test(f) && statSync(join(dir, f)).isFile())
     .sort()
     .map((f) => readFileSync(join(dir, f), 'utf8').replace(/\r\n/g, '\n').trim());
 }
 
-/** Every package the production dependencies of `root` bring in, once per name and version, sorted by name. */
-export function collectLicences(root: string): OssLicence[] {
+export function collectLicences(root) {
   const top = readJson(join(root, 'package.json'));
-  const found = new Map<string, OssLicence>();
-  const queue: { name: string; from: string; optional: boolean }[] = Object.keys(top.dependencies ?? {}).map((name) => ({ name, from: root, optional: false }));
+  const found = new Map();
+  const queue = Object.keys(top.dependencies ?? {}).map((name) => ({ name, from: root, optional: false }));
   while (queue.length > 0) {
-    const { name, from, optional } = queue.shift()!;
+    const { name, from, optional } = queue.shift();
     const dir = findPackage(name, from, root);
     if (dir === null) {
+      // An optional dependency for another platform is not installed; a missing required one is a broken install.
       if (optional) continue;
       throw new Error(`oss-licences: the dependency ${name} is not installed (needed from ${from})`);
     }
@@ -86,7 +68,21 @@ export function collectLicences(root: string): OssLicence[] {
   return [...found.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
 }
 
-export function ossLicences(root: string = process.cwd()): Plugin {
+export function licenceModule(licences) {
+  const texts = [];
+  const index = new Map();
+  const at = (text) => {
+    let i = index.get(text);
+    if (i === undefined) {
+      i = texts.push(text) - 1;
+      index.set(text, i);
+    }
+    return i;
+  };
+  return { texts, packages: licences.map((l) => ({ name: l.name, version: l.version, license: l.license, texts: l.texts.map(at) })) };
+}
+
+export function ossLicences(root = process.cwd()) {
   return {
     name: 'quillpenny-oss-licences',
     resolveId(id) {
@@ -94,7 +90,7 @@ export function ossLicences(root: string = process.cwd()): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return null;
-      return `export default ${JSON.stringify(collectLicences(root))};`;
+      return `export default ${JSON.stringify(licenceModule(collectLicences(root)))};`;
     },
   };
 }
