@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
-import { MemoryPreferences } from '../src/platform/preferences/preferences';
-import { MemoryHomeWidget } from '../src/platform/home_widget';
-import { FixedClock } from '../src/platform/clock';
+import { FakePreferences } from '../src/platform/preferences/preferences';
+import { FakeHomeWidget } from '../src/platform/home_widget';
+import { FakeClock } from '../src/platform/clock';
 import { AccountCard, Category, InternalTransaction, registerAllAdapters } from '../src/models/models';
 import { RecordStore } from '../src/store/record_store';
 import type { NotificationService } from '../src/services/notification_service';
@@ -36,11 +36,11 @@ function newStore(fs: NodeFileSystem): RecordStore {
 function newApp(store: RecordStore): AppProvider {
   return new AppProvider({
     store,
-    prefs: new MemoryPreferences(),
-    clock: new FixedClock(NOW),
+    prefs: new FakePreferences(),
+    clock: new FakeClock(NOW),
     deviceLanguage: () => 'es',
     notificationService: quietNotifications,
-    widgetService: new HomeWidgetService(new MemoryHomeWidget()),
+    widgetService: new HomeWidgetService(new FakeHomeWidget()),
   });
 }
 

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { FixedClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/clock';
 import type { FileSystem } from '../src/platform/file_system/file_system';
 import { NodeFileSystem } from '../src/platform/file_system/node_file_system';
 import { AccountCard, Category, type InternalTransaction, registerAllAdapters } from '../src/models/models';
@@ -72,7 +72,7 @@ try {
     },
   });
   const service = (documents: FileSystem = fs, yieldToUi?: () => Promise<void>) =>
-    new BackupService({ documents, documentsDir: DIR, store, clock: new FixedClock(new Date(2026, 10, 15)), gate: new BackupGate(), log: () => {}, yieldToUi });
+    new BackupService({ documents, documentsDir: DIR, store, clock: new FakeClock(new Date(2026, 10, 15)), gate: new BackupGate(), log: () => {}, yieldToUi });
 
   const archive = (await service().createBackup()).bytes;
   const files: Record<string, Uint8Array> = {};

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { Category } from '../src/models/models';
-import { card, cashWallet, openSeeded, tx, type Seed } from './lib/api';
+import { card, cashWallet, category, openSeeded, tx, type Seed } from './lib/api';
 import { launch, phoneContext, watchErrors } from './lib/browser';
 import { button, openTab, see, tap } from './lib/ui';
 
@@ -54,21 +53,18 @@ const emptyNeighbour = isoWeekday(today) > 1 ? addDays(today, 1) : addDays(today
 const bandec = card({ name: 'Bandec', balance: 1000 });
 const wallet = cashWallet({ name: 'Billetera', balance: 500 });
 
-const category = (id: string, name: string, iconCodePoint: number, colorValue: number, isCustom = false) =>
-  new Category({ id, name, iconCodePoint, colorValue, isCustom });
-
 function fixture(prefs: Seed['prefs'] = {}): Seed {
   const on = (day: CalendarDay) => noon(day);
   return {
     cards: [bandec, wallet],
     categories: [
-      category('cat_food', 'Comida guardada', 58674, 0xffffa726),
-      category('cat_transport', 'Transporte', 57813, 0xff42a5f5),
-      category('cat_home', 'Hogar', 58136, 0xffab47bc),
-      category('cat_health', 'Salud', 58262, 0xffef5350),
-      category('cat_salary', 'Salario', 57522, 0xff4caf50),
-      category('cat_gifts', 'Regalos', 57662, 0xff9c27b0),
-      category('u-gym', 'Gimnasio', 57997, 0xff26a69a, true),
+      category('cat_food', 'Comida guardada', { iconCodePoint: 58674, colorValue: 0xffffa726 }),
+      category('cat_transport', 'Transporte', { iconCodePoint: 57813, colorValue: 0xff42a5f5 }),
+      category('cat_home', 'Hogar', { iconCodePoint: 58136, colorValue: 0xffab47bc }),
+      category('cat_health', 'Salud', { iconCodePoint: 58262, colorValue: 0xffef5350 }),
+      category('cat_salary', 'Salario', { iconCodePoint: 57522, colorValue: 0xff4caf50 }),
+      category('cat_gifts', 'Regalos', { iconCodePoint: 57662, colorValue: 0xff9c27b0 }),
+      category('u-gym', 'Gimnasio', { iconCodePoint: 57997, colorValue: 0xff26a69a }),
     ],
     transactions: [
       tx({ amount: -10, categoryId: 'cat_food', date: on(today), cardId: bandec.id }),

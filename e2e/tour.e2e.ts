@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded } from './lib/api';
+import { balanceCard } from './lib/recording';
 import { launch, withPage as withBrowserPage } from './lib/browser';
 
 let browser: Browser;
@@ -24,7 +25,7 @@ describe('feature tour', () => {
     withPage(async (page) => {
       await openSeeded(page, { prefs: { seenFeatureTour: false } });
       await card(page, 'Tu Dinero Consolidado').waitFor();
-      const target = await page.locator('#tour-balance-card').boundingBox();
+      const target = await balanceCard(page).boundingBox();
       assert.ok(target);
       await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
       await page.waitForTimeout(300);

@@ -9,8 +9,8 @@ import { Profiler, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAllAdapters } from '../../src/models/models';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory_file_system';
-import { MemoryHomeWidget } from '../../src/platform/home_widget';
-import { MemoryPreferences } from '../../src/platform/preferences/preferences';
+import { FakeHomeWidget } from '../../src/platform/home_widget';
+import { FakePreferences } from '../../src/platform/preferences/preferences';
 import { AppProvider } from '../../src/providers/app_provider';
 import { BusinessProvider } from '../../src/providers/business_provider';
 import { ProviderScope } from '../../src/providers/provider_scope';
@@ -53,12 +53,12 @@ const silentNotifications: NotificationService = {
 const store = new RecordStore();
 store.init(new MemoryFileSystem(), 'docs');
 registerAllAdapters(store);
-const prefs = new MemoryPreferences({ notifications_enabled: false });
+const prefs = new FakePreferences({ notifications_enabled: false });
 const app = new AppProvider({
   store,
   prefs,
   notificationService: silentNotifications,
-  widgetService: new HomeWidgetService(new MemoryHomeWidget(), () => 0),
+  widgetService: new HomeWidgetService(new FakeHomeWidget(), () => 0),
 });
 const business = new BusinessProvider({ store });
 

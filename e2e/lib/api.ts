@@ -1,7 +1,7 @@
 // Test data for the browser tests, made by the real record store under Node
 // and written into the app's own OPFS and preferences before the app starts.
 import type { Page } from 'playwright-core';
-import { AccountCard, Category, InternalTransaction, registerAllAdapters } from '../../src/models/models';
+import { registerAllAdapters, type AccountCard, type Category, type InternalTransaction } from '../../src/models/models';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../../src/store';
 
@@ -15,30 +15,8 @@ export interface Seed {
   prefs?: Record<string, PrefValue>;
 }
 
-let n = 0;
-const id = (prefix: string) => `${prefix}-${String(++n).padStart(4, '0')}-4000-8000-000000000000`;
-
-export function card(fields: Partial<ConstructorParameters<typeof AccountCard>[0]> & { name: string; balance: number }): AccountCard {
-  return new AccountCard({
-    id: id('card0000'),
-    currency: 'CUP',
-    cardNumber: '9200-1234-5678-9012',
-    expiryDate: '12/29',
-    colorValue: 0xff673ab7,
-    bankName: 'BANDEC',
-    ...fields,
-  });
-}
-
-export function cashWallet(fields: Partial<ConstructorParameters<typeof AccountCard>[0]> & { name: string; balance: number }): AccountCard {
-  return card({ cardNumber: 'CASH', expiryDate: 'N/A', isCash: true, bankName: 'Efectivo', ...fields });
-}
-
-export function tx(
-  fields: Partial<ConstructorParameters<typeof InternalTransaction>[0]> & { amount: number; categoryId: string; date: Date },
-): InternalTransaction {
-  return new InternalTransaction({ id: id('tx000000'), currency: 'CUP', description: '', cardId: null, ...fields });
-}
+// The record builders are the unit tests' too.
+export { card, cashWallet, category, tx } from '../../src/models/record_builders';
 
 /** The bytes of each box file the seed fills, as the app would have written them. */
 export async function boxFiles(seed: Seed): Promise<Record<string, Uint8Array>> {

@@ -38,7 +38,7 @@ export async function record(page: Page, entry: Entry, opts: { pin?: boolean } =
 }
 
 export function balanceCard(page: Page): Locator {
-  return page.locator('#tour-balance-card');
+  return page.getByRole('region', { name: 'Saldo total', exact: true });
 }
 
 /** Waits until the card shows this balance ("$ 70.00"). */
@@ -47,7 +47,7 @@ export async function seeBalance(page: Page, text: string): Promise<void> {
 }
 
 export function recentRows(page: Page): Locator {
-  return page.locator('#tour-transactions').getByRole('listitem');
+  return page.getByRole('region', { name: 'Recientes', exact: true }).getByRole('listitem');
 }
 
 /** The texts of the recent rows, each "title date amount" joined by " | ". */

@@ -6,7 +6,7 @@ export interface Clock {
 export const systemClock: Clock = { now: () => new Date() };
 
 /** A clock that stands still until moved; for tests. */
-export class FixedClock implements Clock {
+export class FakeClock implements Clock {
   constructor(private time: Date) {}
   now(): Date {
     return new Date(this.time.getTime());
@@ -18,3 +18,7 @@ export class FixedClock implements Clock {
     this.time = new Date(this.time.getTime() + ms);
   }
 }
+
+/** The double's earlier name, until the tests still using it move to `FakeClock`. */
+export const FixedClock = FakeClock;
+export type FixedClock = FakeClock;

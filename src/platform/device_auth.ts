@@ -100,13 +100,16 @@ export class WebAuthnDeviceAuth implements DeviceAuth {
   }
 }
 
-/** A device that answers what the test says, and counts the questions. */
+/**
+ * A device that answers what the test says and records the reason of each
+ * question; an Error answer is thrown, as a failing platform call would.
+ */
 export class FakeDeviceAuth implements DeviceAuth {
   calls: string[] = [];
   constructor(public answer: boolean | Error = false) {}
   async authenticate(reason: string, _options?: DeviceAuthOptions): Promise<boolean> {
     this.calls.push(reason);
-    if (this.answer instanceof Error) return false;
+    if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
 }

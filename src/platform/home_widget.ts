@@ -53,7 +53,7 @@ export function webHomeWidget(): HomeWidget {
 }
 
 /** An in-memory bridge for tests: records redraw requests and can be made to fail. */
-export class MemoryHomeWidget implements HomeWidget {
+export class FakeHomeWidget implements HomeWidget {
   groupId: string | null = null;
   readonly data = new Map<string, string>();
   readonly updates: string[] = [];
@@ -82,3 +82,7 @@ export class MemoryHomeWidget implements HomeWidget {
     this.updates.push(name);
   }
 }
+
+/** The double's earlier name, until the tests still using it move to `FakeHomeWidget`. */
+export const MemoryHomeWidget = FakeHomeWidget;
+export type MemoryHomeWidget = FakeHomeWidget;

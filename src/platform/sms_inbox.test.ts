@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FixedClock } from './clock';
+import { FakeClock } from './clock';
 import { sha256Hex } from './digest';
-import { MemoryPreferences } from './preferences/preferences';
+import { FakePreferences } from './preferences/preferences';
 import {
   MAX_SHARED_MESSAGES,
   MAX_SHARED_TEXT_LENGTH,
@@ -10,7 +10,7 @@ import {
   captureSharedText,
   receiveSharedText,
   webSmsInbox,
-  type UrlHistory,
+  FakeUrlHistory,
 } from './sms_inbox';
 
 const SENDER = 'PAGOxMOVIL';
@@ -18,18 +18,9 @@ const T0 = new Date(2025, 2, 5, 9, 0, 0);
 const NOTICE = 'La Transferencia fue completada. Beneficiario: 9205129977430389 Monto: 500.00 CUP';
 
 function setUp() {
-  const prefs = new MemoryPreferences();
-  const clock = new FixedClock(T0);
+  const prefs = new FakePreferences();
+  const clock = new FakeClock(T0);
   return { prefs, clock, inbox: new SharedSmsInbox(prefs, SENDER, clock) };
-}
-
-class RecordingHistory implements UrlHistory {
-  readonly urls: string[] = [];
-  state: unknown = { qpRoute: 3 };
-  replaceState(data: unknown, _unused: string, url?: string | URL | null): void {
-    this.state = data;
-    this.urls.push(String(url));
-  }
 }
 
 describe('the inbox of shared messages', () => {
@@ -103,9 +94,9 @@ describe('the inbox of shared messages', () => {
   });
 
   it('is made once per preferences store', () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     expect(webSmsInbox(prefs, SENDER)).toBe(webSmsInbox(prefs, SENDER));
-    expect(webSmsInbox(new MemoryPreferences(), SENDER)).not.toBe(webSmsInbox(prefs, SENDER));
+    expect(webSmsInbox(new FakePreferences(), SENDER)).not.toBe(webSmsInbox(prefs, SENDER));
   });
 });
 
@@ -114,7 +105,7 @@ describe('capturing a shared text at start', () => {
 
   it('keeps the shared text and takes it out of the address, other parts left as they were', async () => {
     const { prefs, clock } = setUp();
-    const history = new RecordingHistory();
+    const history = new FakeUrlHistory();
     expect(await captureSharedText({ href: shareUrl(NOTICE, '&lang=es#top') }, prefs, history, clock)).toBe(true);
     expect(history.urls).toEqual(['https://app.example/qp/?lang=es#top']);
     expect(history.state).toEqual({ qpRoute: 3 });
@@ -123,22 +114,22 @@ describe('capturing a shared text at start', () => {
 
   it('changes nothing when the same message is shared again', async () => {
     const { prefs, clock } = setUp();
-    await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new RecordingHistory(), clock);
+    await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory(), clock);
     clock.advance(5000);
-    expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new RecordingHistory(), clock)).toBe(false);
+    expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory(), clock)).toBe(false);
     expect(await new SharedSmsInbox(prefs, SENDER).messagesFrom(SENDER)).toHaveLength(1);
   });
 
   it('leaves an ordinary start alone', async () => {
     const { prefs } = setUp();
-    const history = new RecordingHistory();
+    const history = new FakeUrlHistory();
     expect(await captureSharedText({ href: 'https://app.example/qp/?lang=es' }, prefs, history)).toBe(false);
     expect([history.urls, prefs.has(SHARED_SMS_KEY)]).toEqual([[], false]);
   });
 
   it('cleans the address of an empty share and keeps nothing', async () => {
     const { prefs } = setUp();
-    const history = new RecordingHistory();
+    const history = new FakeUrlHistory();
     expect(await captureSharedText({ href: 'https://app.example/qp/?text=' }, prefs, history)).toBe(false);
     expect([history.urls, prefs.has(SHARED_SMS_KEY)]).toEqual([['https://app.example/qp/'], false]);
   });
@@ -148,7 +139,7 @@ describe('capturing a shared text at start', () => {
     prefs.failWrites(true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new RecordingHistory())).toBe(false);
+      expect(await captureSharedText({ href: shareUrl(NOTICE) }, prefs, new FakeUrlHistory())).toBe(false);
       expect(log).toHaveBeenCalledWith('Could not keep the shared message: Injected preferences failure');
     } finally {
       log.mockRestore();

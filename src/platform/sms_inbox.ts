@@ -183,8 +183,18 @@ export function webSmsInbox(prefs: Preferences, sender: string): SmsInbox {
   return inbox;
 }
 
+/** An address bar for tests: records each address it was set to, starting from a state of the app's own. */
+export class FakeUrlHistory implements UrlHistory {
+  readonly urls: string[] = [];
+  state: unknown = { qpRoute: 3 };
+  replaceState(data: unknown, _unused: string, url?: string | URL | null): void {
+    this.state = data;
+    this.urls.push(String(url));
+  }
+}
+
 /** One message of the test double's inbox, with its sender. */
-export interface MemorySmsMessage extends SmsMessage {
+export interface FakeSmsMessage extends SmsMessage {
   address: string;
 }
 
@@ -192,11 +202,11 @@ export interface MemorySmsMessage extends SmsMessage {
  * A test double: a fixed inbox, a permission status and the answer its
  * request gives, each call counted; the query can be made to fail.
  */
-export class MemorySmsInbox implements SmsInbox {
+export class FakeSmsInbox implements SmsInbox {
   status: SmsPermissionStatus;
   /** What a request answers; null stands for a request that got no answer. */
   requestAnswer: SmsPermissionStatus | null;
-  readonly messages: MemorySmsMessage[];
+  readonly messages: FakeSmsMessage[];
   queryError: Error | null = null;
   /** Whether a settings page exists to open. */
   hasSettings = true;
@@ -206,7 +216,7 @@ export class MemorySmsInbox implements SmsInbox {
   readonly queries: string[] = [];
 
   constructor(
-    options: { status?: SmsPermissionStatus; requestAnswer?: SmsPermissionStatus | null; messages?: MemorySmsMessage[] } = {},
+    options: { status?: SmsPermissionStatus; requestAnswer?: SmsPermissionStatus | null; messages?: FakeSmsMessage[] } = {},
   ) {
     this.status = options.status ?? 'granted';
     this.requestAnswer = options.requestAnswer === undefined ? this.status : options.requestAnswer;

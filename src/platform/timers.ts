@@ -1,4 +1,4 @@
-import type { FixedClock } from './clock';
+import type { FakeClock } from './clock';
 
 /** Timeouts, so tests can run time forward instead of waiting. */
 export interface Timers {
@@ -12,11 +12,11 @@ export const systemTimers: Timers = {
 };
 
 /** Timeouts that fire only when the test advances them, moving the clock it shares. */
-export class ManualTimers implements Timers {
+export class FakeTimers implements Timers {
   private next = 1;
   private readonly pending = new Map<number, { at: number; fn: () => void }>();
 
-  constructor(private readonly clock: FixedClock) {}
+  constructor(private readonly clock: FakeClock) {}
 
   setTimeout(fn: () => void, ms: number): unknown {
     const id = this.next++;
@@ -56,3 +56,7 @@ export class ManualTimers implements Timers {
     this.clock.set(new Date(end));
   }
 }
+
+/** The double's earlier name, until the tests still using it move to `FakeTimers`. */
+export const ManualTimers = FakeTimers;
+export type ManualTimers = FakeTimers;

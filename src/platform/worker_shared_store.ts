@@ -35,7 +35,7 @@ export function cacheWorkerSharedStore(storage?: CacheStorage): WorkerSharedStor
 }
 
 /** An in-memory store for tests; `failWrites` makes every write reject. */
-export class MemoryWorkerSharedStore implements WorkerSharedStore {
+export class FakeWorkerSharedStore implements WorkerSharedStore {
   readonly texts = new Map<string, string>();
   private failing = false;
 
@@ -54,3 +54,7 @@ export class MemoryWorkerSharedStore implements WorkerSharedStore {
     this.texts.delete(key);
   }
 }
+
+/** The double's earlier name, until the tests still using it move to `FakeWorkerSharedStore`. */
+export const MemoryWorkerSharedStore = FakeWorkerSharedStore;
+export type MemoryWorkerSharedStore = FakeWorkerSharedStore;

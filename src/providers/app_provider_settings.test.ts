@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { FakeDeviceAuth } from '../platform/device_auth';
+import { FakePreferences } from '../platform/preferences/preferences';
 import { Currency } from '../models/models';
 import type { AppProvider } from './app_provider';
 import { card, restart, start } from './app_provider_test_support';
@@ -62,7 +63,7 @@ describe('reading the settings', () => {
   });
 
   it('reads every stored value', async () => {
-    const prefs = new MemoryPreferences({
+    const prefs = new FakePreferences({
       ai_chat_enabled: true,
       chart_type: 'Line',
       biometrics_enabled: true,
@@ -119,12 +120,12 @@ describe('reading the settings', () => {
     ['ThemeMode.system', 'system'],
     ['ThemeMode.Dark', 'system'],
   ])('reads the theme text %s as %s', async (text, mode) => {
-    const h = await start({ prefs: new MemoryPreferences({ theme_mode: text }) });
+    const h = await start({ prefs: new FakePreferences({ theme_mode: text }) });
     expect(h.app.themeMode).toBe(mode);
   });
 
   it('stops at the first damaged value but still reads the lock settings', async () => {
-    const prefs = new MemoryPreferences({
+    const prefs = new FakePreferences({
       ai_chat_enabled: true,
       chart_type: true, // a boolean where a text belongs
       biometrics_enabled: true,
@@ -156,7 +157,7 @@ describe('reading the settings', () => {
     ['lacking a member', JSON.stringify({ code: 'X', symbol: 's' })],
     ['with a member that is not a text', JSON.stringify({ code: 'X', symbol: 's', name: 3 })],
   ])('stops at a custom currency %s, keeping the later settings initial', async (_what, text) => {
-    const prefs = new MemoryPreferences({
+    const prefs = new FakePreferences({
       main_currency: 'EUR',
       custom_currencies: [currencyJson('OK'), text],
       custom_banks: ['Banco Mío'],
@@ -166,7 +167,7 @@ describe('reading the settings', () => {
   });
 
   it('reads a damaged lock value as absent for that key alone', async () => {
-    const prefs = new MemoryPreferences({ app_pin_hash: true, app_password_hash: 'b'.repeat(64), chart_type: 'Bar' });
+    const prefs = new FakePreferences({ app_pin_hash: true, app_password_hash: 'b'.repeat(64), chart_type: 'Bar' });
     const h = await start({ prefs });
     expect(settings(h.app)).toMatchObject({ hasPinSet: false, hasPasswordSet: true, chartType: 'Bar', locale: 'es' });
     expect(h.app.validatePassword('anything')).toBe(false);
@@ -174,7 +175,7 @@ describe('reading the settings', () => {
   });
 
   it('reads a value the store cannot decode as absent', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.setRaw('chart_type', 'garbage');
     const h = await start({ prefs });
     expect(settings(h.app)).toEqual(DEFAULTS);
@@ -252,7 +253,7 @@ describe('setters', () => {
 
   describe('reminders switch', () => {
     it('changes nothing when the permission is refused', async () => {
-      const h = await start({ prefs: new MemoryPreferences({ notifications_enabled: false }) });
+      const h = await start({ prefs: new FakePreferences({ notifications_enabled: false }) });
       h.notifications.permission = false;
       h.resetNotified();
       await h.app.setNotificationsEnabled(true);
@@ -263,7 +264,7 @@ describe('setters', () => {
     });
 
     it('schedules in the current language when switched on and cancels when switched off', async () => {
-      const h = await start({ prefs: new MemoryPreferences({ notifications_enabled: false, app_language: 'fr' }) });
+      const h = await start({ prefs: new FakePreferences({ notifications_enabled: false, app_language: 'fr' }) });
       await h.app.setNotificationsEnabled(true);
       expect(h.app.notificationsEnabled).toBe(true);
       expect(h.prefs.getBool('notifications_enabled')).toBe(true);
@@ -405,18 +406,18 @@ describe('app lock', () => {
 
   it.each([
     { what: 'answers false by default', deviceAuth: undefined, answer: false },
-    { what: 'answers the device', deviceAuth: { authenticate: async () => true }, answer: true },
-    { what: 'answers false when the device fails', deviceAuth: { authenticate: () => Promise.reject(new Error('no sensor')) }, answer: false },
+    { what: 'answers the device', deviceAuth: new FakeDeviceAuth(true), answer: true },
+    { what: 'answers false when the device fails', deviceAuth: new FakeDeviceAuth(new Error('no sensor')), answer: false },
   ])('authenticate $what', async ({ deviceAuth, answer }) => {
     const h = await start({ deviceAuth });
     expect(await h.app.authenticate()).toBe(answer);
   });
 
   it('asks the device with the reason text', async () => {
-    const reasons: string[] = [];
-    const h = await start({ deviceAuth: { authenticate: async (r) => (reasons.push(r), true) } });
+    const device = new FakeDeviceAuth(true);
+    const h = await start({ deviceAuth: device });
     await h.app.authenticate();
-    expect(reasons).toEqual(['Por favor autentícate para acceder a Quillpenny']);
+    expect(device.calls).toEqual(['Por favor autentícate para acceder a Quillpenny']);
   });
 
   it('lets the device enroll only when asked to (turning biometrics on)', async () => {

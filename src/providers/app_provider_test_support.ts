@@ -1,42 +1,22 @@
 // Builds an AppProvider over the in-memory file system and preferences, with
 // recording doubles for the services, so each test reads as a short story.
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
-import { MemoryHomeWidget } from '../platform/home_widget';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { FakeHomeWidget } from '../platform/home_widget';
+import { FakePreferences } from '../platform/preferences/preferences';
 import { AccountCard, Category, InternalTransaction, registerAllAdapters } from '../models/models';
-import type { NotificationService } from '../services/notification_service';
+import { SAMPLE_DATE } from '../models/record_builders';
+import { FakeNotificationService } from '../services/fake_notification_service';
 import { HomeWidgetService } from '../services/widget_service';
 import { RecordStore } from '../store/record_store';
 import type { DeviceAuth } from '../platform/device_auth';
 import { AppProvider, type AppProviderDeps, type DriveService, type ExportService, type GoogleAccount } from './app_provider';
 import type { RestoreBoxes } from '../services/backup_service';
 
+// The record builders are the browser tests' too; the unit tests take them from here.
+export { card, cashWallet, category, tx } from '../models/record_builders';
+
 export const DIR = 'docs';
-
-/** Records every call; each step can be made to fail. */
-export class RecordingNotificationService implements NotificationService {
-  readonly calls: string[] = [];
-  permission = true;
-  failInitialize = false;
-  failSchedule = false;
-
-  async initialize(): Promise<void> {
-    this.calls.push('initialize');
-    if (this.failInitialize) throw new Error('no time zones');
-  }
-  async requestPermissions(): Promise<boolean> {
-    this.calls.push('requestPermissions');
-    return this.permission;
-  }
-  async scheduleAllNotifications(languageCode: string): Promise<void> {
-    this.calls.push(`schedule:${languageCode}`);
-    if (this.failSchedule) throw new Error('no alarms');
-  }
-  async cancelAllNotifications(): Promise<void> {
-    this.calls.push('cancel');
-  }
-}
 
 export function newStore(fs: MemoryFileSystem): RecordStore {
   const store = new RecordStore();
@@ -55,10 +35,10 @@ export interface Harness {
   app: AppProvider;
   fs: MemoryFileSystem;
   store: RecordStore;
-  prefs: MemoryPreferences;
-  clock: FixedClock;
-  notifications: RecordingNotificationService;
-  widget: MemoryHomeWidget;
+  prefs: FakePreferences;
+  clock: FakeClock;
+  notifications: FakeNotificationService;
+  widget: FakeHomeWidget;
   /** Notifications the app has sent since the last reset. */
   notified: () => number;
   resetNotified: () => void;
@@ -66,12 +46,12 @@ export interface Harness {
 
 export interface StartOptions {
   fs?: MemoryFileSystem;
-  prefs?: MemoryPreferences;
-  clock?: FixedClock;
+  prefs?: FakePreferences;
+  clock?: FakeClock;
   deviceLanguage?: string;
   deviceAuth?: DeviceAuth;
-  notifications?: RecordingNotificationService;
-  widget?: MemoryHomeWidget;
+  notifications?: FakeNotificationService;
+  widget?: FakeHomeWidget;
   /** Writes records into the boxes before the app opens them. */
   seed?: (boxes: SeedBoxes) => unknown;
   init?: boolean;
@@ -87,8 +67,8 @@ export interface SeedBoxes {
   cards: AccountCard[];
 }
 
-/** 15 November 2026, noon, local time. */
-export const NOW = new Date(2026, 10, 15, 12, 0, 0);
+/** 15 November 2026, noon, local time: the app's clock, and the date of a transaction that names none. */
+export const NOW = SAMPLE_DATE;
 
 export async function start(o: StartOptions = {}): Promise<Harness> {
   const fs = o.fs ?? new MemoryFileSystem();
@@ -106,10 +86,10 @@ export async function start(o: StartOptions = {}): Promise<Harness> {
       for (const r of records) await box.add(r);
     }
   }
-  const prefs = o.prefs ?? new MemoryPreferences();
-  const clock = o.clock ?? new FixedClock(NOW);
-  const notifications = o.notifications ?? new RecordingNotificationService();
-  const widget = o.widget ?? new MemoryHomeWidget();
+  const prefs = o.prefs ?? new FakePreferences();
+  const clock = o.clock ?? new FakeClock(NOW);
+  const notifications = o.notifications ?? new FakeNotificationService();
+  const widget = o.widget ?? new FakeHomeWidget();
   const app = new AppProvider({
     store,
     prefs,
@@ -153,34 +133,6 @@ export async function shutDown(h: Harness): Promise<void> {
 export async function restart(h: Harness, o: StartOptions = {}): Promise<Harness> {
   await shutDown(h);
   return start({ fs: h.fs, prefs: h.prefs, clock: h.clock, ...o });
-}
-
-export function card(f: Partial<ConstructorParameters<typeof AccountCard>[0]> & { id: string }): AccountCard {
-  return new AccountCard({
-    name: 'TITULAR',
-    balance: 0,
-    currency: 'CUP',
-    cardNumber: '9200-1111-2222-3333',
-    expiryDate: '12/29',
-    colorValue: 0xff123456,
-    ...f,
-  });
-}
-
-export function tx(f: Partial<ConstructorParameters<typeof InternalTransaction>[0]> & { id: string }): InternalTransaction {
-  return new InternalTransaction({
-    amount: -10,
-    currency: 'CUP',
-    categoryId: 'cat_food',
-    date: NOW,
-    description: '',
-    cardId: null,
-    ...f,
-  });
-}
-
-export function category(id: string, name: string): Category {
-  return new Category({ id, name, iconCodePoint: 58674, colorValue: 0xff000000, isCustom: !id.startsWith('cat_') });
 }
 
 /** A Drive service that answers what the test set and records its calls. */

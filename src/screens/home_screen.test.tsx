@@ -5,9 +5,10 @@ import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { FakePreferences } from '../platform/preferences/preferences';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
-import { card, RecordingNotificationService, start, tx, type Harness } from '../providers/app_provider_test_support';
+import { card, start, tx, type Harness } from '../providers/app_provider_test_support';
+import { FakeNotificationService } from '../services/fake_notification_service';
 import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { buildLightTheme } from '../theme';
@@ -17,7 +18,7 @@ import { Navigator } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
 
 async function open(): Promise<Harness> {
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   const h = await start({
     init: false,
     prefs,
@@ -39,7 +40,7 @@ async function open(): Promise<Harness> {
   }
   render(
     <ThemeProvider theme={buildLightTheme()}>
-      <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
+      <ProviderScope services={{ prefs, notifications: new FakeNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
         <AppHosts>
           <Navigator root={<Shell />} />
         </AppHosts>

@@ -32,6 +32,7 @@ import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { shallowEqual } from '../platform/use_notifier';
 import { useApp, useAppProviderRead, useIdText, useT } from '../providers/provider_scope';
+import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from '../services/localization_service';
 import { accountSelectorLabel } from '../utils/card_format';
 import { errorText } from '../utils/error_text';
@@ -137,7 +138,7 @@ export function HomeScreen() {
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', my: 3 }}>
         <ActionButton id={TourKeys.transferActionKey} icon={<SwapHorizIcon />} label={t('action_transfer')} onClick={openTransfer} />
         {transferMovilEnabled && (
-          <ActionButton icon={<PhoneAndroidIcon />} label="Transfermóvil" onClick={() => void nav.push(<TransferMovilScreen />)} />
+          <ActionButton icon={<PhoneAndroidIcon />} label={fixedTexts.transferMovil.title} onClick={() => void nav.push(<TransferMovilScreen />)} />
         )}
         <ActionButton id={TourKeys.scanKey} icon={<MoreHorizIcon />} label={t('action_more')} onClick={() => setMoreOpen(true)} />
       </Box>
@@ -253,7 +254,9 @@ interface BalanceCardProps {
 function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, t }: BalanceCardProps) {
   return (
     <Box
+      component="section"
       id={TourKeys.balanceCardKey}
+      aria-labelledby="home-balance-heading"
       sx={{
         borderRadius: '24px',
         p: 3,
@@ -263,7 +266,9 @@ function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, 
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: 14, opacity: 0.85, flexShrink: 0 }}>{t('total_balance')}</Typography>
+        <Typography id="home-balance-heading" sx={{ fontSize: 14, opacity: 0.85, flexShrink: 0 }}>
+          {t('total_balance')}
+        </Typography>
         <Box id={TourKeys.cardSelectorKey} sx={{ minWidth: 0, maxWidth: '65%' }}>
           <Select
             variant="standard"

@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceAuth } from '../platform/device_auth';
 import { MemoryPreferences } from '../platform/preferences/preferences';
 import { FakeUrlLauncher } from '../platform/url_launcher';
-import { FakeDriveService, FakeExportService, RecordingNotificationService, start, type Harness } from '../providers/app_provider_test_support';
+import { FakeDriveService, FakeExportService, start, type Harness } from '../providers/app_provider_test_support';
+import { FakeNotificationService } from '../services/fake_notification_service';
 import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { buildLightTheme } from '../theme';
@@ -35,7 +36,7 @@ async function open(o: { deviceAuth?: FakeDeviceAuth } = {}) {
   const business = new BusinessProvider({ store: h.store });
   render(
     <ThemeProvider theme={buildLightTheme()}>
-      <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
+      <ProviderScope services={{ prefs, notifications: new FakeNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
         <AppHosts>
           <Navigator root={<SettingsScreen launcher={launcher} links={{ social: 'https://example.org/qp', mail: 'mailto:dev@example.org', telegram: '' }} />} />
         </AppHosts>

@@ -2,11 +2,12 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { MemorySmsInbox, SharedSmsInbox, type MemorySmsMessage, type SmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { FakePreferences } from '../platform/preferences/preferences';
+import { FakeSmsInbox, SharedSmsInbox, type FakeSmsMessage, type SmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
 import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
-import { card, RecordingNotificationService, start, type Harness } from '../providers/app_provider_test_support';
+import { card, start, type Harness } from '../providers/app_provider_test_support';
+import { FakeNotificationService } from '../services/fake_notification_service';
 import { buildLightTheme } from '../theme';
 import { AppHosts } from '../widgets/app_hosts';
 import { Navigator } from '../widgets/navigator';
@@ -18,16 +19,16 @@ const PAID = 'Pago completado.\nEntidad: ETECSA\nImporte pagado: 250.00 CUP';
 const SENT = 'La Transferencia fue completada. Beneficiario: 9205129977430389 Monto: 500.00 CUP';
 const UNREADABLE = 'La Transferencia fue completada. Beneficiario: 9205129977430389';
 
-const sms = (text: string, at: Date = AT): MemorySmsMessage => ({ address: 'PAGOxMOVIL', text, receivedAt: at.getTime() });
+const sms = (text: string, at: Date = AT): FakeSmsMessage => ({ address: 'PAGOxMOVIL', text, receivedAt: at.getTime() });
 
 interface Setup {
   cards?: Parameters<typeof card>[0][];
   inbox?: SmsInbox;
-  prefs?: MemoryPreferences;
+  prefs?: FakePreferences;
 }
 
 async function open(o: Setup = {}): Promise<Harness> {
-  const prefs = o.prefs ?? new MemoryPreferences();
+  const prefs = o.prefs ?? new FakePreferences();
   const h = await start({
     init: false,
     prefs,
@@ -38,7 +39,7 @@ async function open(o: Setup = {}): Promise<Harness> {
   const business = new BusinessProvider({ store: h.store });
   render(
     <ThemeProvider theme={buildLightTheme()}>
-      <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
+      <ProviderScope services={{ prefs, notifications: new FakeNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
         <AppHosts>
           <Navigator root={<TransferMovilScreen inbox={o.inbox} />} />
         </AppHosts>
@@ -64,7 +65,7 @@ afterEach(() => {
 
 describe('the list of notices', () => {
   it('shows each notice of the sender with its kind, amount, date and counterparty, and nothing else', async () => {
-    const inbox = new MemorySmsInbox({
+    const inbox = new FakeSmsInbox({
       messages: [
         sms(RECEIVED),
         sms(PAID, new Date(2025, 11, 31, 23, 5)),
@@ -88,13 +89,13 @@ describe('the list of notices', () => {
   });
 
   it('shows the empty state when no notice came', async () => {
-    await open({ inbox: new MemorySmsInbox({ messages: [sms('Bienvenido')] }) });
+    await open({ inbox: new FakeSmsInbox({ messages: [sms('Bienvenido')] }) });
     await screen.findByText('No se encontraron transferencias');
     screen.getByText('Tus pagos de Transfermóvil aparecerán aquí');
   });
 
   it('marks a notice recorded when a transaction of the import has its signed amount within a minute, and follows deletes', async () => {
-    const inbox = new MemorySmsInbox({ messages: [sms(SENT), sms(PAID)] });
+    const inbox = new FakeSmsInbox({ messages: [sms(SENT), sms(PAID)] });
     const h = await open({ inbox });
     await act(() =>
       h.app.addTransaction({ amount: -500, cardId: null, categoryId: 'cat_transfermovil', currency: 'CUP', description: 'Transfermóvil', date: new Date(AT.getTime() + 59_000) }),
@@ -108,7 +109,7 @@ describe('the list of notices', () => {
   });
 
   it('keeps the list and says so when the inbox cannot be read', async () => {
-    const inbox = new MemorySmsInbox({ messages: [sms(SENT)] });
+    const inbox = new FakeSmsInbox({ messages: [sms(SENT)] });
     await open({ inbox });
     await cardOf(/-\$500\.00/);
     inbox.queryError = new Error('inbox closed');
@@ -133,7 +134,7 @@ describe('the permission', () => {
     ['a request without an answer', 'denied', null],
     ['another status', 'other', 'other'],
   ])('%s: the permission page, whose button asks again and then lists the notices', async (_name, status, answer) => {
-    const inbox = new MemorySmsInbox({ status, requestAnswer: answer, messages: [sms(SENT)] });
+    const inbox = new FakeSmsInbox({ status, requestAnswer: answer, messages: [sms(SENT)] });
     await open({ inbox });
     await permissionPage();
     screen.getByText('No podemos leer tus mensajes para importar transacciones sin tu permiso.');
@@ -146,7 +147,7 @@ describe('the permission', () => {
   });
 
   it('permanently denied: the dialog, then a page whose button opens the settings, until the screen opens anew', async () => {
-    const inbox = new MemorySmsInbox({ status: 'permanentlyDenied', messages: [sms(SENT)] });
+    const inbox = new FakeSmsInbox({ status: 'permanentlyDenied', messages: [sms(SENT)] });
     await open({ inbox });
     const dialog = await screen.findByRole('dialog', { name: 'Permiso necesario' });
     within(dialog).getByText(/Por favor habilita el permiso en la configuración\./);
@@ -163,7 +164,7 @@ describe('the permission', () => {
   });
 
   it('permanently denied: cancelling the dialog leaves the permission page', async () => {
-    const inbox = new MemorySmsInbox({ status: 'permanentlyDenied' });
+    const inbox = new FakeSmsInbox({ status: 'permanentlyDenied' });
     await open({ inbox });
     const dialog = await screen.findByRole('dialog', { name: 'Permiso necesario' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
@@ -173,7 +174,7 @@ describe('the permission', () => {
   });
 
   it('explains how to share a message where there is no settings page', async () => {
-    const inbox = new MemorySmsInbox({ status: 'permanentlyDenied' });
+    const inbox = new FakeSmsInbox({ status: 'permanentlyDenied' });
     inbox.hasSettings = false;
     await open({ inbox });
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Permiso necesario' })).getByRole('button', { name: 'Abrir Configuración' }));
@@ -188,7 +189,7 @@ describe('the registration sheet', () => {
   ];
 
   it('lists the accounts, starting at the first, and records an income on the chosen one', async () => {
-    const h = await open({ cards: twoAccounts, inbox: new MemorySmsInbox({ messages: [sms(RECEIVED)] }) });
+    const h = await open({ cards: twoAccounts, inbox: new FakeSmsInbox({ messages: [sms(RECEIVED)] }) });
     const sheet = await openSheet(/\+\$1500\.00/, 'Registrar Ingreso');
     within(sheet).getByText('Confirma los detalles de la transacción');
     within(sheet).getByText('$1500.00');
@@ -207,7 +208,7 @@ describe('the registration sheet', () => {
   });
 
   it('refuses an expense above the balance: the red message, nothing stored, the button stays', async () => {
-    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(SENT)] }) });
+    const h = await open({ inbox: new FakeSmsInbox({ messages: [sms(SENT)] }) });
     const sheet = await openSheet(/-\$500\.00/, 'Registrar Gasto');
     within(sheet).getByText('Añadir Gasto');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Confirmar y Registrar' }));
@@ -217,7 +218,7 @@ describe('the registration sheet', () => {
   });
 
   it('records an expense within the balance', async () => {
-    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(PAID)] }), cards: [{ id: 'cup', balance: 300 }] });
+    const h = await open({ inbox: new FakeSmsInbox({ messages: [sms(PAID)] }), cards: [{ id: 'cup', balance: 300 }] });
     fireEvent.click(within(await openSheet(/-\$250\.00/, 'Registrar Gasto')).getByRole('button', { name: 'Confirmar y Registrar' }));
     await screen.findByText('Gasto registrado correctamente');
     expect(imported(h).map((t) => t.amount)).toEqual([-250]);
@@ -229,7 +230,7 @@ describe('the registration sheet', () => {
     ['received', 'Se ha realizado una transferencia a la cuenta 9224069990123456 de 1,500.00 CUP.', 'Transferencia Recibida'],
     ['sent', UNREADABLE, 'Transferencia Enviada'],
   ])('says the amount of a %s notice it cannot read could not be read and offers no record button', async (_kind, text, title) => {
-    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(text)] }) });
+    const h = await open({ inbox: new FakeSmsInbox({ messages: [sms(text)] }) });
     const item = await cardOf(`${title}: No se pudo leer el monto de este mensaje`);
     within(item).getByText('No se pudo leer el monto de este mensaje');
     expect(within(item).queryByText(/\$0\.00/)).toBeNull();
@@ -238,7 +239,7 @@ describe('the registration sheet', () => {
   });
 
   it('without an account shows the hint and its confirm button does nothing', async () => {
-    const h = await open({ cards: [], inbox: new MemorySmsInbox({ messages: [sms(RECEIVED)] }) });
+    const h = await open({ cards: [], inbox: new FakeSmsInbox({ messages: [sms(RECEIVED)] }) });
     await waitFor(() => expect(h.app.cards).toHaveLength(1));
     // The app seeds a cash account when there is none: take it away again.
     await act(() => h.app.deleteCard(h.app.cards[0].id));
@@ -250,7 +251,7 @@ describe('the registration sheet', () => {
   });
 
   it('stores one transaction for a double tap on confirm', async () => {
-    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(RECEIVED)] }) });
+    const h = await open({ inbox: new FakeSmsInbox({ messages: [sms(RECEIVED)] }) });
     const confirm = within(await openSheet(/\+\$1500\.00/, 'Registrar Ingreso')).getByRole('button', { name: 'Confirmar y Registrar' });
     fireEvent.click(confirm);
     fireEvent.click(confirm);
@@ -260,7 +261,7 @@ describe('the registration sheet', () => {
   });
 
   it('marks both of two equal notices within a minute once one is recorded', async () => {
-    const h = await open({ inbox: new MemorySmsInbox({ messages: [sms(RECEIVED), sms(`${RECEIVED} `, new Date(AT.getTime() + 40_000))] }) });
+    const h = await open({ inbox: new FakeSmsInbox({ messages: [sms(RECEIVED), sms(`${RECEIVED} `, new Date(AT.getTime() + 40_000))] }) });
     const [first] = within(await list()).getAllByRole('listitem');
     fireEvent.click(within(first).getByRole('button', { name: 'Registrar Ingreso' }));
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Añadir Ingreso' })).getByRole('button', { name: 'Confirmar y Registrar' }));
@@ -271,7 +272,7 @@ describe('the registration sheet', () => {
 
 describe('messages brought in by hand', () => {
   it('lists a pasted notice, keeps a pasted copy once, and refuses a text that is no notice', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     await open({ prefs, inbox: new SharedSmsInbox(prefs, 'PAGOxMOVIL') });
     await screen.findByText('No se encontraron transferencias');
     const field = screen.getByLabelText('Mensaje de Transfermóvil');
@@ -292,7 +293,7 @@ describe('messages brought in by hand', () => {
   });
 
   it('offers no paste field where the inbox is read directly', async () => {
-    await open({ inbox: new MemorySmsInbox() });
+    await open({ inbox: new FakeSmsInbox() });
     await screen.findByText('No se encontraron transferencias');
     expect(screen.queryByLabelText('Mensaje de Transfermóvil')).toBeNull();
   });

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { card, category, DIR, newStore, NOW, tx } from '../providers/app_provider_test_support';
 import { BackupGate, BackupService } from './backup_service';
@@ -20,7 +20,7 @@ async function madeArchive(): Promise<{ path: string; files: Record<string, Uint
   for (let i = 0; i < 300; i++) await t.add(tx({ id: `t${i}`, amount: -i, description: `Compra ${i} en la bodega` }));
   await (await store.openBox('categories')).add(category('c-own', 'Mía'));
   await (await store.openBox('cards')).add(card({ id: 'k1', balance: 100 }));
-  const service = new BackupService({ documents: fs, documentsDir: DIR, store, clock: new FixedClock(NOW), gate: new BackupGate(), log: () => {} });
+  const service = new BackupService({ documents: fs, documentsDir: DIR, store, clock: new FakeClock(NOW), gate: new BackupGate(), log: () => {} });
   const made = await service.createBackup();
   const path = join(temp, made.name);
   writeFileSync(path, made.bytes);

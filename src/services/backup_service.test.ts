@@ -1,6 +1,6 @@
 import { unzipSync, Zip, ZipDeflate, ZipPassThrough, type ZipInputFile } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import type { FileHandle } from '../platform/file_system/file_system';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { pickedFile } from '../platform/file_picker';
@@ -56,7 +56,7 @@ async function setup(o: Partial<BackupServiceDeps> = {}, fs = new MemoryFileSyst
     documentsDir: DIR,
     documentsPath: '/data/docs',
     store,
-    clock: new FixedClock(NOW),
+    clock: new FakeClock(NOW),
     gate: new BackupGate(),
     yieldToUi: async () => {},
     log: (l) => lines.push(l),

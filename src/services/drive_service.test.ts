@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FAKE_CLIENT_ID, GoogleFake } from '../../e2e/fakes/google_fake';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { FakeGoogleSignIn, WebGoogleSignIn, type PopupHandle } from '../platform/google_sign_in';
 import { DriveService, TEMP_RESTORE_FILE, type BackupArchiver } from './drive_service';
@@ -11,7 +11,7 @@ const ARCHIVE = 'docs/quillpenny_backup.zip';
 const ALL_BYTES = Uint8Array.from({ length: 256 }, (_, i) => i);
 
 /** The local archive as the backup service leaves it, and what a restore was handed. */
-class StubArchiver implements BackupArchiver {
+class FakeBackupArchiver implements BackupArchiver {
   content: Uint8Array = ALL_BYTES;
   failCreate: Error | null = null;
   failRestore: Error | null = null;
@@ -79,8 +79,8 @@ function webSignIn(o: { blocked?: boolean; closeWithoutAnswer?: boolean } = {}) 
 
 function setup(o: { signIn?: WebGoogleSignIn | FakeGoogleSignIn; apiBaseUrl?: string } = {}) {
   const fs = new MemoryFileSystem();
-  const archiver = new StubArchiver(fs);
-  const clock = new FixedClock(new Date('2026-05-02T10:00:00.000Z'));
+  const archiver = new FakeBackupArchiver(fs);
+  const clock = new FakeClock(new Date('2026-05-02T10:00:00.000Z'));
   const signIn = o.signIn ?? webSignIn().signIn;
   const drive = new DriveService({ signIn, backup: archiver, fs, documentsDir: DOCS, apiBaseUrl: o.apiBaseUrl ?? fake.url, clock });
   return { fs, archiver, clock, drive, signIn };

@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AccountCard, InternalTransaction } from '../models/models';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { card, category, tx } from '../providers/app_provider_test_support';
 import { ExportService } from './export_service';
-import { RecordingShareSheet } from './export_test_support';
+import { FakeShareSheet } from '../platform/share_sheet';
 
 const STARTED = new Date(2026, 2, 14, 9, 7);
 const CATEGORIES = [category('cat_food', 'Comida'), category('cat_salary', 'Salario')];
@@ -88,7 +88,7 @@ function parseCsv(text: string): string[][] {
 beforeAll(async () => {
   const workbooks: string[] = [];
   for (const [name, data] of Object.entries(inputs) as [Name, (typeof inputs)[Name]][]) {
-    const service = new ExportService({ fileSystem: new MemoryFileSystem(), shareSheet: new RecordingShareSheet(), clock: new FixedClock(STARTED) });
+    const service = new ExportService({ fileSystem: new MemoryFileSystem(), shareSheet: new FakeShareSheet(), clock: new FakeClock(STARTED) });
     const xlsx = await service.exportToExcel(data.accounts, CATEGORIES, data.transactions);
     const pdf = await service.exportToPDF(data.accounts, CATEGORIES, data.transactions);
     writeFileSync(join(temp, `${name}.xlsx`), xlsx.bytes);

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Workbook } from 'exceljs';
 import type { AccountCard, Category, InternalTransaction } from '../models/models';
-import { FixedClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { card, category, tx } from '../providers/app_provider_test_support';
 import { ExportService } from './export_service';
-import { readPdf, readWorkbook, RecordingShareSheet, sheetRows, type PdfDocument } from './export_test_support';
+import { FakeShareSheet } from '../platform/share_sheet';
+import { readPdf, readWorkbook, sheetRows, type PdfDocument } from './export_test_support';
 
 const STARTED = new Date(2026, 2, 14, 9, 7, 30);
 const CATEGORIES = [category('cat_food', 'Comida'), category('cat_salary', 'Salario')];
 const FIXED_SHEETS = ['Dashboard', 'Mis Tarjetas', 'Todas las Transacciones'];
 
-function service(fs = new MemoryFileSystem(), clock = new FixedClock(STARTED)) {
-  const share = new RecordingShareSheet();
+function service(fs = new MemoryFileSystem(), clock = new FakeClock(STARTED)) {
+  const share = new FakeShareSheet();
   return { fs, share, clock, exports: new ExportService({ fileSystem: fs, directory: 'reports', shareSheet: share, clock }) };
 }
 
@@ -340,7 +341,7 @@ describe('ExportService', () => {
     expect(await fs.readFile(path)).toEqual(again.bytes);
 
     expect(await exports.shareFile(path)).toBe('shared');
-    expect(share.calls).toEqual([{ files: [{ name: report.name, mimeType, bytes: again.bytes }], options: undefined }]);
+    expect(share.shared).toEqual([{ files: [{ name: report.name, mimeType, bytes: again.bytes }] }]);
   });
 
   it.each([
@@ -359,6 +360,6 @@ describe('ExportService', () => {
   it('fails to share a report that is not there', async () => {
     const { exports, share } = service();
     await expect(exports.shareFile('reports/Quillpenny_Reporte_20260314_0907.pdf')).rejects.toThrow('Exception: No se encontró el archivo Quillpenny_Reporte_20260314_0907.pdf');
-    expect(share.calls).toEqual([]);
+    expect(share.shared).toEqual([]);
   });
 });

@@ -2,19 +2,7 @@
 // library, the PDF through a small reader of the pages' text drawing
 // operators (enough for what jsPDF writes, not for PDFs in general).
 import { unzlibSync } from 'fflate';
-import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share_sheet';
 import { loadExcel } from './export_xlsx';
-
-/** Records what it was asked to share; answers `outcome`. */
-export class RecordingShareSheet implements ShareSheet {
-  readonly calls: { files: readonly ShareFile[]; options?: { text?: string; subject?: string } }[] = [];
-  outcome: ShareOutcome = 'shared';
-
-  async shareFiles(files: readonly ShareFile[], options?: { text?: string; subject?: string }): Promise<ShareOutcome> {
-    this.calls.push({ files, options });
-    return this.outcome;
-  }
-}
 
 export async function readWorkbook(bytes: Uint8Array) {
   const Excel = await loadExcel();

@@ -20,6 +20,40 @@ export const fixedTexts = {
     authReason: 'Por favor autentícate para acceder a Quillpenny',
   },
 
+  /**
+   * What a first start stores: the cash account's name (which the account
+   * labels recognise and show in the app's language), the built-in
+   * categories' names by id, and the built-in currencies' names by code.
+   */
+  seeds: {
+    cashAccountName: 'Efectivo',
+    categoryNames: {
+      cat_food: 'Comida',
+      cat_transport: 'Transporte',
+      cat_home: 'Hogar',
+      cat_health: 'Salud',
+      cat_entertainment: 'Entretenimiento',
+      cat_salary: 'Salario',
+      cat_business: 'Negocio',
+      cat_gifts: 'Regalos',
+      cat_rent: 'Alquiler',
+      cat_investment: 'Inversiones',
+      cat_other_income: 'Otros Ingresos',
+      cat_transfermovil: 'Transfermóvil',
+    },
+    currencyNames: {
+      CUP: 'Peso Cubano',
+      USD: 'US Dollar',
+      EUR: 'Euro',
+      MLC: 'MLC',
+    },
+  },
+
+  /** The dashboard's account selector names a card without a bank this way. */
+  accounts: {
+    cardWithoutBank: 'Tarjeta',
+  },
+
   /** Descriptions a transfer's two halves are stored with; the reports read their beginnings. */
   transfer: {
     sentTo: 'Transferencia a ',
@@ -70,6 +104,8 @@ export const fixedTexts = {
     confirmDetails: 'Confirma los detalles de la transacción',
     totalAmount: 'Monto Total',
     unreadableAmount: 'No se pudo leer el monto de este mensaje. No se registrará.',
+    // Said on a notice card in place of an amount that could not be read.
+    amountUnreadable: 'No se pudo leer el monto de este mensaje',
     selectCard: 'Seleccionar Tarjeta',
     chooseCard: 'Selecciona una tarjeta',
     cardFallback: 'Tarjeta',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { FakeSmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
 import { card, start, type Harness } from '../providers/app_provider_test_support';
 import {
   NoticeRecorder,
@@ -27,7 +27,7 @@ describe('the permission check', () => {
     ['another status', 'other', 'other', 'other', 1],
   ];
   it.each(cases)('%s', async (_name, status, requestAnswer, expected, requests) => {
-    const inbox = new MemorySmsInbox({ status, requestAnswer });
+    const inbox = new FakeSmsInbox({ status, requestAnswer });
     expect(await resolveSmsPermission(inbox)).toBe(expected);
     expect(inbox.requests).toBe(requests);
   });
@@ -44,7 +44,7 @@ describe('the permission check', () => {
 
 describe('the scan', () => {
   it("keeps the sender's notices in the inbox's order and nothing else", async () => {
-    const inbox = new MemorySmsInbox({
+    const inbox = new FakeSmsInbox({
       messages: [
         { address: 'PAGOxMOVIL', text: PAID, receivedAt: 3 },
         { address: 'ETECSA', text: SENT, receivedAt: 4 },
@@ -62,7 +62,7 @@ describe('the scan', () => {
   });
 
   it('lets a failed query through to the caller', async () => {
-    const inbox = new MemorySmsInbox();
+    const inbox = new FakeSmsInbox();
     inbox.queryError = new Error('inbox closed');
     await expect(scanNotices(inbox)).rejects.toThrow('inbox closed');
   });

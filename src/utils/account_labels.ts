@@ -5,10 +5,11 @@
  * together so the differences between them stay deliberate.
  */
 
+import { fixedTexts } from '../services/fixed_texts';
 import { lastFour, type AccountLabelFields, type Translate } from './card_format';
 
 /** The Spanish cash label the seeded wallets store as their bank. */
-const STORED_CASH_BANK = 'Efectivo';
+const STORED_CASH_BANK = fixedTexts.seeds.cashAccountName;
 
 function lastFourIfAny(cardNumber: string): string | null {
   const chars = Array.from(cardNumber);

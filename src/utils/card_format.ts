@@ -5,6 +5,7 @@
 
 import type { AccountCard } from '../models/models';
 
+import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from '../services/localization_service';
 
 export type { Translate };
@@ -72,6 +73,6 @@ export function maskCardNumber(card: Pick<AccountLabelFields, 'cardNumber' | 'is
 export function accountSelectorLabel(card: AccountLabelFields, t: Translate): string {
   if (card.isCash) return `${t('card_cash')}(${card.name})-${card.currency}`;
   const bankName = card.bankName ?? '';
-  const bank = bankName === '' ? 'Tarjeta' : bankName === 'Efectivo' ? t('card_cash') : bankName;
+  const bank = bankName === '' ? fixedTexts.accounts.cardWithoutBank : bankName === fixedTexts.seeds.cashAccountName ? t('card_cash') : bankName;
   return `${bank} ${lastFour(card.cardNumber)} ${card.currency}`;
 }

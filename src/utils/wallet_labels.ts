@@ -6,6 +6,7 @@
 
 import type { AccountCard, Currency } from '../models/models';
 import { parseAmount } from './amount_parser';
+import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from './card_format';
 
 export const FALLBACK_SYMBOL = '$';
@@ -24,7 +25,7 @@ export function faceBankLabel(card: Pick<AccountCard, 'isCash' | 'bankName'>, t:
 
 /** The holder line: the stored name, except the placeholder names of a cash account. */
 export function faceHolderLabel(name: string, t: Translate): string {
-  return name === 'Efectivo' || name === 'CASH' ? t('card_cash') : name;
+  return name === fixedTexts.seeds.cashAccountName || name === 'CASH' ? t('card_cash') : name;
 }
 
 /** The face's large amount: "₱ 150.00". */

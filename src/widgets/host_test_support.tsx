@@ -3,8 +3,9 @@
 import { ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { RecordingNotificationService, start } from '../providers/app_provider_test_support';
+import { FakePreferences } from '../platform/preferences/preferences';
+import { start } from '../providers/app_provider_test_support';
+import { FakeNotificationService } from '../services/fake_notification_service';
 import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { buildLightTheme } from '../theme';
@@ -12,12 +13,12 @@ import { ConfirmHost } from './confirm_dialog';
 import { MessageBarHost } from './message_bar';
 
 export async function renderUnderHosts(view: ReactNode, o: { messageMs?: number } = {}) {
-  const prefs = new MemoryPreferences();
+  const prefs = new FakePreferences();
   const h = await start({ prefs });
   const business = new BusinessProvider({ store: h.store });
   const tree = (v: ReactNode) => (
     <ThemeProvider theme={buildLightTheme()}>
-      <ProviderScope services={{ prefs, notifications: new RecordingNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
+      <ProviderScope services={{ prefs, notifications: new FakeNotificationService() }} createApp={() => h.app} createBusiness={() => business}>
         <MessageBarHost durationMs={o.messageMs}>
           <ConfirmHost>{v}</ConfirmHost>
         </MessageBarHost>

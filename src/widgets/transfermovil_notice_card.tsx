@@ -12,7 +12,7 @@ import { fixedTexts } from '../services/fixed_texts';
 /** Accent of money coming in. */
 export const INCOME_ACCENT = '#66BB6A';
 /** Said in place of the amount of a notice whose figure could not be read. */
-export const UNREADABLE_AMOUNT = 'No se pudo leer el monto de este mensaje';
+export const UNREADABLE_AMOUNT = fixedTexts.transferMovil.amountUnreadable;
 
 /** The badge and the recorded box. */
 export const RECORDED_GREEN = '#4CAF50';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences } from './preferences';
+import { FakePreferences } from './preferences';
 
 describe('preferences', () => {
   it('keeps each type and reads another type as absent', async () => {
-    const p = new MemoryPreferences();
+    const p = new FakePreferences();
     await p.setBool('b', true);
     await p.setInt('i', 7);
     await p.setString('s', 'x');
@@ -17,7 +17,7 @@ describe('preferences', () => {
   it.each(['not json', '{"t":"b","v":"yes"}', '{"t":"i","v":1.5}', '{"t":"l","v":[1]}', 'null', '{"t":"z","v":1}'])(
     'reads the damaged value %s as absent',
     (raw) => {
-      const p = new MemoryPreferences();
+      const p = new FakePreferences();
       p.setRaw('k', raw);
       expect([p.getBool('k'), p.getInt('k'), p.getString('k'), p.getStringList('k'), p.has('k')]).toEqual([
         null,
@@ -30,7 +30,7 @@ describe('preferences', () => {
   );
 
   it('refuses a non-integer int and reports a failed write', async () => {
-    const p = new MemoryPreferences();
+    const p = new FakePreferences();
     await expect(p.setInt('i', 1.5)).rejects.toThrow();
     p.failWrites(true);
     await expect(p.setBool('b', true)).rejects.toThrow('Injected');

@@ -101,7 +101,7 @@ function isStored(x: unknown): x is Stored {
 }
 
 /** A Map-backed store for tests; `failWrites` makes every write reject. */
-export class MemoryPreferences extends BackendPreferences {
+export class FakePreferences extends BackendPreferences {
   readonly map: Map<string, string>;
   private failing = false;
 
@@ -132,6 +132,10 @@ export class MemoryPreferences extends BackendPreferences {
     this.map.set(PREFIX + key, raw);
   }
 }
+
+/** The double's earlier name, until the tests still using it move to `FakePreferences`. */
+export const MemoryPreferences = FakePreferences;
+export type MemoryPreferences = FakePreferences;
 
 /** Encodes a test fixture value; integers become 'i', other numbers are refused. */
 function encode(v: boolean | number | string | string[]): Stored {

@@ -7,6 +7,7 @@
  *   storeCardNow (for other areas inside their operation), seedDefaultCards (start-up)
  */
 import { AccountCard } from '../../models/models';
+import { fixedTexts } from '../../services/fixed_texts';
 import { isFiniteAmount } from '../../utils/money';
 import { replacingFirst, type AppContext } from './context';
 
@@ -93,7 +94,7 @@ export async function seedDefaultCards(ctx: AppContext): Promise<void> {
   await ctx.cardBox.add(
     new AccountCard({
       id: ctx.newId(),
-      name: 'Efectivo',
+      name: fixedTexts.seeds.cashAccountName,
       balance: 0,
       currency: 'CUP',
       cardNumber: '0000',

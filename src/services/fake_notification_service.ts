@@ -1,0 +1,26 @@
+// The reminders' double for the tests of the app and its screens.
+import type { NotificationService } from './notification_service';
+
+/** Records every call; each step can be made to fail. */
+export class FakeNotificationService implements NotificationService {
+  readonly calls: string[] = [];
+  permission = true;
+  failInitialize = false;
+  failSchedule = false;
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.failInitialize) throw new Error('no time zones');
+  }
+  async requestPermissions(): Promise<boolean> {
+    this.calls.push('requestPermissions');
+    return this.permission;
+  }
+  async scheduleAllNotifications(languageCode: string): Promise<void> {
+    this.calls.push(`schedule:${languageCode}`);
+    if (this.failSchedule) throw new Error('no alarms');
+  }
+  async cancelAllNotifications(): Promise<void> {
+    this.calls.push('cancel');
+  }
+}
