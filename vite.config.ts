@@ -22,11 +22,13 @@ function contentSecurityPolicyTag(): Plugin {
     transformIndexHtml: (html) => withPolicy(html, policy),
   };
 }
+import { ossLicences } from './tools/oss_licences.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyTag(),
+    ossLicences(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -20,8 +20,14 @@ import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
 import { ChatStoreScope } from './providers/chat_store_scope';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
-import { setAppConfig } from './services/app_config';
+import { appConfig, setAppConfig } from './services/app_config';
 import { CHAT_BOX, ChatStore } from './services/chat_store';
+import { webDriveService } from './services/drive_service';
+import { ExportService } from './services/export_service';
+import { systemClock } from './platform/clock';
+import { webShareSheet } from './platform/share_sheet';
+import { driveArchiver, driveForApp, exportsForApp } from './providers/app/service_adapters';
+import { BackupService } from './services/backup_service';
 import { notificationService } from './services/notification_service';
 import { recordStore } from './store';
 
@@ -38,7 +44,8 @@ async function main(): Promise<void> {
   void registerServiceWorker();
 
   // The record store lives at the root of the documents directory.
-  recordStore.init(documentsDirectory(), '');
+  const documents = documentsDirectory();
+  recordStore.init(documents, '');
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
   setAppConfig(await ConfigAsset.load('.env'));
   registerAllAdapters(recordStore);
@@ -54,8 +61,24 @@ async function main(): Promise<void> {
   setSystemBarColor('#FFFFFF');
 
   const services: AppServices = { prefs, notifications: notificationService() };
+  // No external-storage directory in the browser: the archive is made in the documents directory and shared from there.
+  const backupService = new BackupService({ documents, documentsDir: '', store: recordStore });
+  const archiver = driveArchiver(backupService, documents);
+  const driveService = driveForApp(
+    webDriveService({ backup: archiver, fs: documents, documentsDir: '', config: (key) => appConfig().get(key) }),
+    archiver,
+  );
+  const exportService = exportsForApp(new ExportService({ fileSystem: documents, shareSheet: webShareSheet(), clock: systemClock }));
   const createApp = () =>
-    new AppProvider({ store: recordStore, prefs, deviceAuth: new WebAuthnDeviceAuth(prefs), notificationService: services.notifications });
+    new AppProvider({
+      store: recordStore,
+      prefs,
+      deviceAuth: new WebAuthnDeviceAuth(prefs),
+      notificationService: services.notifications,
+      backupService,
+      driveService,
+      exportService,
+    });
   const createBusiness = () => new BusinessProvider({ store: recordStore });
 
   createRoot(document.getElementById('root') as HTMLElement).render(

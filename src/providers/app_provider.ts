@@ -14,6 +14,7 @@
  *   app/settings.ts         the settings (their table: app/settings_table.ts)
  *   app/currencies_banks.ts custom currencies and banks
  *   app/lock.ts             the app lock
+ *   app/services.ts         backup, restore, Drive, reports, sharing, the busy flag
  *
  * A new area is a new file: a function `xArea(ctx, ...)` answering the map
  * of its operations, created in the constructor below and given its public
@@ -24,13 +25,16 @@
  * replaced, never changed in place, and every operation notifies once.
  */
 import { ChangeNotifier } from '../platform/change_notifier';
+import { webFilePicker, type FilePicker } from '../platform/file_picker';
+import { webShareSheet, type ShareSheet } from '../platform/share_sheet';
 import { systemClock, type Clock } from '../platform/clock';
-import type { DeviceAuth } from '../platform/device_auth';
+import type { DeviceAuth, DeviceAuthOptions } from '../platform/device_auth';
 import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
 import { uuidV4 } from '../platform/uuid';
 import type { RecordStore } from '../store/record_store';
 import type { AccountCard, Category, Currency, InternalTransaction } from '../models/models';
+import type { BackupService } from '../services/backup_service';
 import { notificationService as processNotificationService, type NotificationService } from '../services/notification_service';
 import { widgetService as processWidgetService, type WidgetService } from '../services/widget_service';
 import { accountsArea, type AccountsArea } from './app/accounts';
@@ -39,6 +43,15 @@ import { AppContext } from './app/context';
 import { currenciesBanksArea, type CurrenciesBanksArea } from './app/currencies_banks';
 import { lockArea, type LockArea } from './app/lock';
 import type { OperationQueue } from './app/operation_queue';
+import {
+  servicesArea,
+  unavailableDriveService,
+  unavailableExportService,
+  type DriveService,
+  type ExportService,
+  type GoogleAccount,
+  type ServicesArea,
+} from './app/services';
 import { settingsArea, type SettingsArea } from './app/settings';
 import { startUpArea, type StartUpArea } from './app/start_up';
 import { transactionsArea, type TransactionsArea } from './app/transactions';
@@ -56,6 +69,7 @@ export {
   type Transfer,
 } from './app/types';
 export { SETTINGS, type SettingName } from './app/settings_table';
+export type { DriveService, ExportService, GoogleAccount } from './app/services';
 
 /** What the state object works with; tests hand in doubles. */
 export interface AppProviderDeps {
@@ -68,6 +82,16 @@ export interface AppProviderDeps {
   notificationService?: NotificationService;
   widgetService?: WidgetService;
   deviceAuth?: DeviceAuth;
+  /** The local backup archive; without it the local backup and restore say they are not available. */
+  backupService?: BackupService;
+  /** Google Drive copies; until given, its actions fail with a message saying so. */
+  driveService?: DriveService;
+  /** The reports and their sharing; until given, they fail with a message saying so. */
+  exportService?: ExportService;
+  shareSheet?: ShareSheet;
+  filePicker?: FilePicker;
+  /** Where the services' console lines go. */
+  log?: (line: string) => void;
 }
 
 export class AppProvider extends ChangeNotifier {
@@ -79,8 +103,7 @@ export class AppProvider extends ChangeNotifier {
   private readonly settings: SettingsArea;
   private readonly currencies: CurrenciesBanksArea;
   private readonly lock: LockArea;
-  // The services area (backup, Drive, export, share and their busy flag)
-  // goes here as `app/services.ts`, created like the others.
+  private readonly services: ServicesArea;
 
   /** Resolves once `init` has finished loading (successfully or not); never rejects. */
   readonly ready: Promise<void>;
@@ -109,6 +132,14 @@ export class AppProvider extends ChangeNotifier {
     this.cats = categoriesArea(this.ctx);
     this.currencies = currenciesBanksArea(this.ctx, this.settings);
     this.lock = lockArea(this.ctx, this.settings);
+    this.services = servicesArea(this.ctx, this.startUp, {
+      backup: deps.backupService ?? null,
+      drive: deps.driveService ?? unavailableDriveService,
+      export: deps.exportService ?? unavailableExportService,
+      shareSheet: deps.shareSheet ?? webShareSheet(),
+      filePicker: deps.filePicker ?? webFilePicker(),
+      log: deps.log ?? ((line) => console.log(line)),
+    });
   }
 
   /** The queue of record operations; it notifies its own listeners when it turns busy or idle. */
@@ -321,9 +352,9 @@ export class AppProvider extends ChangeNotifier {
   clearAppPassword(): Promise<void> {
     return this.lock.clearAppPassword();
   }
-  /** Asks the device for biometrics or its credential; any error answers false. */
-  authenticate(): Promise<boolean> {
-    return this.lock.authenticate();
+  /** Asks the device for biometrics or its credential; any error answers false. `enroll` when turning biometrics on. */
+  authenticate(options?: DeviceAuthOptions): Promise<boolean> {
+    return this.lock.authenticate(options);
   }
   /** True when no PIN is set; else whether the entry's digest is the stored one. */
   validatePin(pin: string): boolean {
@@ -331,5 +362,57 @@ export class AppProvider extends ChangeNotifier {
   }
   validatePassword(password: string): boolean {
     return this.lock.validatePassword(password);
+  }
+
+  // ---- Backup, Drive, reports, sharing (app/services.ts) ----
+
+  /** A backup, a restore (once its file is picked) or a cloud operation is running. */
+  get isBusy(): boolean {
+    return this.services.isBusy;
+  }
+  /** Creation time of the newest Drive copy, known after a sign-in or a cloud backup in this run. */
+  get lastBackupDate(): Date | null {
+    return this.services.lastBackupDate;
+  }
+  get currentUser(): GoogleAccount | null {
+    return this.services.currentUser;
+  }
+  /** Makes the archive and hands it to the share sheet (a download where files cannot be shared). */
+  backupToLocal(): Promise<void> {
+    return this.services.backupToLocal();
+  }
+  /** True when an archive was picked and restored, false when the pick was cancelled. */
+  restoreFromLocal(): Promise<boolean> {
+    return this.services.restoreFromLocal();
+  }
+  backupToCloud(): Promise<void> {
+    return this.services.backupToCloud();
+  }
+  restoreFromCloud(): Promise<void> {
+    return this.services.restoreFromCloud();
+  }
+  signInToGoogle(): Promise<void> {
+    return this.services.signInToGoogle();
+  }
+  signOutFromGoogle(): Promise<void> {
+    return this.services.signOutFromGoogle();
+  }
+  /** The full path of the written report. */
+  exportToPDF(): Promise<string> {
+    return this.services.exportToPDF();
+  }
+  exportToExcel(): Promise<string> {
+    return this.services.exportToExcel();
+  }
+  shareFile(path: string): Promise<void> {
+    return this.services.shareFile(path);
+  }
+  /** @internal */
+  _checkLastBackup(): Promise<void> {
+    return this.services.checkLastBackup();
+  }
+  /** @internal Pushes the first account's balance to the home-screen widget; run by init, editCard, deleteCard and addTransaction. */
+  _updateWidgetsIfNeeded(): Promise<void> {
+    return this.ctx.updateWidgetsIfNeeded();
   }
 }

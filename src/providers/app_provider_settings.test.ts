@@ -321,6 +321,17 @@ describe('currencies', () => {
     expect(h.app.availableCurrencies.map((c) => c.code)).toEqual(['CUP', 'USD', 'EUR', 'MLC', 'usd', 'XBT']);
   });
 
+  it('moves the main currency to the new code when its code is edited, and survives a restart', async () => {
+    const h = await start();
+    await h.app.addCustomCurrency(new Currency({ code: 'BTC', symbol: '₿', name: 'Bitcoin' }));
+    await h.app.setMainCurrency('BTC');
+    h.resetNotified();
+    await h.app.editCustomCurrency('BTC', new Currency({ code: 'XBT', symbol: '₿', name: 'Bitcoin' }));
+    expect(h.app.mainCurrency).toBe('XBT');
+    expect(h.notified()).toBe(1);
+    expect((await restart(h)).app.mainCurrency).toBe('XBT');
+  });
+
   it('does nothing when the currency to edit is not a custom one', async () => {
     const h = await start();
     h.resetNotified();
@@ -407,5 +418,13 @@ describe('app lock', () => {
     const h = await start({ deviceAuth: device });
     await h.app.authenticate();
     expect(device.calls).toEqual(['Por favor autentícate para acceder a Quillpenny']);
+  });
+
+  it('lets the device enroll only when asked to (turning biometrics on)', async () => {
+    const asked: unknown[] = [];
+    const h = await start({ deviceAuth: { authenticate: async (_r, o) => (asked.push(o), true) } });
+    await h.app.authenticate();
+    await h.app.authenticate({ enroll: true });
+    expect(asked).toEqual([{}, { enroll: true }]);
   });
 });

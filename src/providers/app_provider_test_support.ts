@@ -10,7 +10,8 @@ import { FakeNotificationService } from '../services/fake_notification_service';
 import { HomeWidgetService } from '../services/widget_service';
 import { RecordStore } from '../store/record_store';
 import type { DeviceAuth } from '../platform/device_auth';
-import { AppProvider } from './app_provider';
+import { AppProvider, type AppProviderDeps, type DriveService, type ExportService, type GoogleAccount } from './app_provider';
+import type { RestoreBoxes } from '../services/backup_service';
 
 // The record builders are the browser tests' too; the unit tests take them from here.
 export { card, cashWallet, category, tx } from '../models/record_builders';
@@ -54,7 +55,11 @@ export interface StartOptions {
   /** Writes records into the boxes before the app opens them. */
   seed?: (boxes: SeedBoxes) => unknown;
   init?: boolean;
+  /** The backup, Drive, report, share and picker services, when a test needs them. */
+  services?: (made: { fs: MemoryFileSystem; store: RecordStore }) => ServiceDeps;
 }
+
+export type ServiceDeps = Pick<AppProviderDeps, 'backupService' | 'driveService' | 'exportService' | 'shareSheet' | 'filePicker' | 'log'>;
 
 export interface SeedBoxes {
   transactions: InternalTransaction[];
@@ -94,6 +99,7 @@ export async function start(o: StartOptions = {}): Promise<Harness> {
     notificationService: notifications,
     widgetService: new HomeWidgetService(widget, () => 0),
     deviceAuth: o.deviceAuth,
+    ...o.services?.({ fs, store }),
   });
   let count = 0;
   app.addListener(() => count++);
@@ -127,4 +133,64 @@ export async function shutDown(h: Harness): Promise<void> {
 export async function restart(h: Harness, o: StartOptions = {}): Promise<Harness> {
   await shutDown(h);
   return start({ fs: h.fs, prefs: h.prefs, clock: h.clock, ...o });
+}
+
+/** A Drive service that answers what the test set and records its calls. */
+export class FakeDriveService implements DriveService {
+  readonly calls: string[] = [];
+  currentUser: GoogleAccount | null = null;
+  /** What the next sign-in gives; null is a cancelled sign-in. */
+  account: GoogleAccount | null = { displayName: 'Ana Pérez', email: 'ana@example.com', photoUrl: null };
+  /** Creation time of the newest copy the service reports. */
+  newestCopy: Date | null = null;
+  /** When set, the named operation fails with it. */
+  failing: Partial<Record<'signIn' | 'backup' | 'restore' | 'lastDate', Error>> = {};
+  /** What a restore does with the boxes before it fails or ends. */
+  onRestore: (boxes: RestoreBoxes) => Promise<void> = async () => {};
+
+  async signInToGoogle(): Promise<GoogleAccount | null> {
+    this.calls.push('signIn');
+    if (this.failing.signIn) throw this.failing.signIn;
+    this.currentUser = this.account;
+    return this.account;
+  }
+  async signOut(): Promise<void> {
+    this.calls.push('signOut');
+    this.currentUser = null;
+  }
+  async backupData(): Promise<void> {
+    this.calls.push('backup');
+    if (this.failing.backup) throw this.failing.backup;
+  }
+  async restoreData(boxes: RestoreBoxes): Promise<void> {
+    this.calls.push('restore');
+    await this.onRestore(boxes);
+    if (this.failing.restore) throw this.failing.restore;
+  }
+  async getLastBackupDate(): Promise<Date | null> {
+    this.calls.push('lastDate');
+    if (this.failing.lastDate) throw this.failing.lastDate;
+    return this.newestCopy;
+  }
+}
+
+/** A report service that records the lists it was given and answers fixed paths. */
+export class FakeExportService implements ExportService {
+  readonly calls: { kind: string; counts?: number[]; path?: string }[] = [];
+  failWith: Error | null = null;
+  async exportToPDF(a: readonly unknown[], c: readonly unknown[], t: readonly unknown[]): Promise<string> {
+    return this.write('pdf', [a.length, c.length, t.length]);
+  }
+  async exportToExcel(a: readonly unknown[], c: readonly unknown[], t: readonly unknown[]): Promise<string> {
+    return this.write('xlsx', [a.length, c.length, t.length]);
+  }
+  async shareFile(path: string): Promise<void> {
+    this.calls.push({ kind: 'share', path });
+    if (this.failWith) throw this.failWith;
+  }
+  private write(kind: string, counts: number[]): string {
+    this.calls.push({ kind, counts });
+    if (this.failWith) throw this.failWith;
+    return `/docs/Reporte_Quillpenny.${kind}`;
+  }
 }

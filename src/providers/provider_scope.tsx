@@ -3,7 +3,7 @@ import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
 import { useNotifier, useStore } from '../platform/use_notifier';
 import type { NotificationService } from '../services/notification_service';
-import { AppLocalizations, isSupportedLocale, type L10nKey } from '../services/localization_service';
+import { AppLocalizations, isSupportedLocale, resolveLanguage, type L10nKey, type LanguageCode } from '../services/localization_service';
 import type { AppProvider } from './app_provider';
 import type { BusinessProvider } from './business_provider';
 
@@ -107,9 +107,13 @@ export function deviceLanguage(): string {
   return isSupportedLocale(lang) ? lang : 'es';
 }
 
-/** The language views speak: the chosen one, else the device's when supported, else Spanish. */
-export function useLanguage(): string {
-  return useApp((app) => app.locale) ?? deviceLanguage();
+/**
+ * The language views speak: the chosen one, else the device's when
+ * supported, else Spanish; a stored code is resolved to a table first.
+ */
+export function useLanguage(): LanguageCode {
+  const stored = useApp((app) => app.locale);
+  return stored === null ? resolveLanguage(deviceLanguage()) : resolveLanguage(stored);
 }
 
 /**

@@ -15,7 +15,6 @@ import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
 import { lazyView, useOpenedOnce } from '../widgets/lazy';
 import { hiddenLayerProps, layerStyle } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
-import { PlaceholderScreen } from './placeholder_screen';
 
 /** Element ids the tour points at. */
 export const FAB_KEY = 'qp-fab-add-transaction';
@@ -37,9 +36,9 @@ const BusinessListScreen = lazyView(() => import('./business/business_list_scree
 
 // Shown at most once a day, so it is not part of the first screen.
 const FeedbackPrompt = lazy(() => import('../widgets/feedback_prompt').then((m) => ({ default: m.FeedbackPrompt })));
+const SettingsScreen = lazyView(() => import('./settings_screen').then((m) => m.SettingsScreen));
 
 function useDefaultPages(currentIndex: number): ReactNode[] {
-  const t = useT();
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!opened.has(currentIndex)) setOpened(new Set([...opened, currentIndex]));
   const page = (i: number, view: ReactNode) => (opened.has(i) ? view : null);
@@ -47,7 +46,7 @@ function useDefaultPages(currentIndex: number): ReactNode[] {
     <HomeScreen key="home" />,
     page(1, <WalletScreen key="wallet" />),
     page(2, <StatsScreen key="stats" />),
-    <PlaceholderScreen key="settings" title={t('settings_title')} />,
+    page(3, <SettingsScreen key="settings" />),
     page(4, <BusinessListScreen key="business" />),
   ];
 }

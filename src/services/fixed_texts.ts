@@ -170,4 +170,32 @@ export const fixedTexts = {
     // The point of sale's checkout sheet.
     total: 'Total',
   },
+
+  /** The settings screen's SMS-import row. */
+  settings: {
+    transferMovilTitle: 'Integración Transfermóvil',
+    transferMovilSubtitle: 'Detectar pagos automáticamente (Solo Cuba)',
+  },
+
+  /** The terms page: the same text in every language. */
+  terms: {
+    heading: 'Términos y Condiciones de Uso',
+    clauses: [
+      [
+        '1. Aceptación de los Términos',
+        'Al descargar o usar la aplicación Quillpenny aceptas estos términos. Si no estás de acuerdo con ellos, no debes usar la aplicación.',
+      ],
+      ['2. Privacidad', 'Tus datos financieros se guardan localmente en tu dispositivo.'],
+      [
+        '3. Uso de la IA',
+        'El chat con IA usa la API Gemini de Google. Al usarlo aceptas que tus consultas se procesen en los servidores de Google. No envíes al asistente información confidencial como contraseñas o PINs.',
+      ],
+      [
+        '4. Responsabilidad',
+        'Quillpenny se ofrece "tal cual". No nos hacemos responsables de la pérdida de datos ni de errores en los cálculos financieros. Verifica siempre tus transacciones importantes.',
+      ],
+      ['5. Modificaciones', 'Podemos modificar estos términos en cualquier momento. Los cambios se mostrarán en esta pantalla.'],
+    ],
+    lastUpdated: 'Fecha de última actualización: 21 de Diciembre, 2025.',
+  },
 } as const;

@@ -3,6 +3,7 @@ import {
   AppLocalizations,
   defaultLanguage,
   isSupportedLocale,
+  resolveLanguage,
   supportedLanguages,
 } from './localization_service';
 import { en } from './l10n/en';
@@ -150,5 +151,16 @@ describe('isSupportedLocale', () => {
     ['pt', false], ['pt-BR', false], ['de', false], ['', false], ['constructor', false],
   ] as const)('%j → %s', (locale, supported) => {
     expect(isSupportedLocale(locale)).toBe(supported);
+  });
+});
+
+describe('resolveLanguage', () => {
+  it.each([
+    ['es', 'es'], ['en', 'en'], ['fr', 'fr'], ['es-CU', 'es'], ['en_US', 'en'], ['FR-ca', 'fr'],
+    ['pt', 'es'], ['pt-BR', 'es'], ['', 'es'], ['constructor', 'es'],
+  ] as const)('%j reads the %s table', (stored, language) => {
+    expect(resolveLanguage(stored)).toBe(language);
+    // Every text of the resolved table is a text, never its key.
+    expect(AppLocalizations.getString(resolveLanguage(stored), 'settings_title')).not.toBe('settings_title');
   });
 });

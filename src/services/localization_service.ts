@@ -54,6 +54,16 @@ export function isSupportedLocale(locale: string): boolean {
   return (supportedLanguages as readonly string[]).includes(languageOf(locale));
 }
 
+/**
+ * The language whose table a stored language code is read with: its
+ * language part when the app has that table ("es-CU" gives "es"), else
+ * Spanish. A code without a table ("pt") would show every text as its key.
+ */
+export function resolveLanguage(code: string): LanguageCode {
+  const lang = languageOf(code).toLowerCase();
+  return (supportedLanguages as readonly string[]).includes(lang) ? (lang as LanguageCode) : defaultLanguage;
+}
+
 /** The text lookup for one locale, as views use it. */
 export class AppLocalizations {
   readonly locale: string;

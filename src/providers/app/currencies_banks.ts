@@ -59,7 +59,16 @@ export function currenciesBanksArea(ctx: AppContext, settings: SettingsArea) {
       const list = ctx.settings.customCurrencies;
       const i = list.findIndex((c) => c.code === oldCode);
       if (i < 0) return;
-      await settings.write('customCurrencies', list.map((c, j) => (j === i ? currency : c)));
+      const next = list.map((c, j) => (j === i ? currency : c));
+      // The main currency follows its new code; left behind it would name a currency that no longer exists.
+      if (ctx.settings.mainCurrency === oldCode && currency.code !== oldCode) {
+        await settings.writeTogether([
+          ['mainCurrency', currency.code],
+          ['customCurrencies', next],
+        ]);
+      } else {
+        await settings.write('customCurrencies', next);
+      }
     },
 
     /** Deleting the main currency makes "CUP" the main one. */

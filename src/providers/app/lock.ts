@@ -7,6 +7,7 @@
  *   setAppPin, clearAppPin, setAppPassword, clearAppPassword
  *   authenticate, validatePin, validatePassword
  */
+import type { DeviceAuthOptions } from '../../platform/device_auth';
 import type { AppContext } from './context';
 import type { SettingsArea } from './settings';
 import { fixedTexts } from '../../services/fixed_texts';
@@ -28,10 +29,14 @@ export function lockArea(ctx: AppContext, settings: SettingsArea) {
     setAppPassword: (password: string) => settings.write('appPasswordHash', ctx.hashString(password)),
     clearAppPassword: () => settings.write('appPasswordHash', null),
 
-    /** Asks the device for biometrics or its credential; any error answers false. */
-    async authenticate(): Promise<boolean> {
+    /**
+     * Asks the device for biometrics or its credential; any error answers
+     * false. `enroll` (turning biometrics on) lets the device make the app's
+     * credential first when it has none, or the lock gate could never pass.
+     */
+    async authenticate(options: DeviceAuthOptions = {}): Promise<boolean> {
       try {
-        return (await ctx.deviceAuth.authenticate(fixedTexts.lock.authReason)) === true;
+        return (await ctx.deviceAuth.authenticate(fixedTexts.lock.authReason, options)) === true;
       } catch {
         return false;
       }
