@@ -16,7 +16,8 @@ import { formatTable, runBench, type BenchRow } from './lib/bench';
 import { phoneOnDisk, removeProfiles, threadTime } from './lib/browser';
 
 const LARGE = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
-const JS_GOAL_KB = 200;
+// The design's budget for the first screen.
+const JS_GOAL_KB = 150;
 const START_RATIO_GOAL = 1.5;
 
 const work = join(tmpdir(), 'qp-bench-app');

@@ -3,20 +3,23 @@
 // 1.5 × the time it takes with 100, and scrolling it to the end should never
 // draw more than the rows on screen (plus the few kept beyond each edge).
 //
-// Runs in Chromium against a production build of the app:
+// Runs in Chromium against a production build of the app, each store in a
+// browser of its own with a fresh profile on disk (BENCH_DIR, else the
+// temporary directory), as on a phone; the main thread's CPU time (DevTools
+// protocol) stands beside the wall time:
 //   node --import tsx bench/history_bench.ts
 // (CHROMIUM_PATH picks the browser, else the chromium on PATH; BENCH_RECORDS
 // changes the large count; BENCH_DIST the build folder, default under /tmp.)
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { AccountCard, InternalTransaction, registerAllAdapters } from '../src/models/models';
 import { MemoryFileSystem } from '../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../src/store';
 import { writeSeed } from '../e2e/lib/api';
 import { serve, viteBuild } from '../tools/serve.mjs';
 import { formatTable, runBench } from './lib/bench';
-import { launchChromium, phone } from './lib/browser';
+import { phoneOnDisk, removeProfiles, threadTime } from './lib/browser';
 import { prng } from '../src/utils/prng';
 
 const LARGE = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
@@ -179,18 +182,22 @@ async function main(): Promise<void> {
   viteBuild(['--outDir', dist, '--emptyOutDir']);
   const server = await serve(dist);
   const base = server.url;
-  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
   try {
-    browser = await launchChromium();
     const pages = new Map<number, Page>();
+    const cpuOf = new Map<number, () => Promise<number>>();
     const startTimes = new Map<number, number>();
     for (const count of [SMALL, LARGE]) {
-      const context = await phone(browser);
+      const context = await phoneOnDisk();
+      contexts.push(context);
       const page = await context.newPage();
       const files = await boxFiles(count);
       startTimes.set(count, await openSeeded(page, base, files));
       pages.set(count, page);
+      cpuOf.set(count, await threadTime(page));
     }
+    // A persistent context has no Browser object to ask.
+    const { product: version } = await (await contexts[0].newCDPSession(pages.get(SMALL) as Page)).send('Browser.getVersion');
 
     const historyCase = (what: keyof OpenTimes, count: number) => {
       const name = (n: number) => `history first ${what}, ${n.toLocaleString('en')} transactions`;
@@ -199,12 +206,9 @@ async function main(): Promise<void> {
         baseline: count === LARGE ? name(SMALL) : undefined,
         warmup: 3,
         runs: 21,
-        measure: async () => {
-          const page = pages.get(count) as Page;
-          const times = await openHistory(page);
-          await closeHistory(page);
-          return times[what];
-        },
+        cpu: cpuOf.get(count),
+        measure: async () => (await openHistory(pages.get(count) as Page))[what],
+        after: () => closeHistory(pages.get(count) as Page),
       };
     };
     const paintCase = (count: number) => historyCase('paint', count);
@@ -217,7 +221,7 @@ async function main(): Promise<void> {
     await openHistory(large);
     const scroll = await scrollToEnd(large);
 
-    console.log(`transaction history in ${browser.version()}, phone viewport 390×844`);
+    console.log(`transaction history in ${version}, phone viewport 390×844, profiles on disk (CPU: the main thread)`);
     console.log(formatTable(rows));
     const paintRatio = rows.find((r) => r.name === paintCase(LARGE).name)?.ratio ?? Number.NaN;
     console.log(`first-paint ratio ${paintRatio.toFixed(2)} (goal ≤ ${PAINT_RATIO_GOAL}): ${paintRatio <= PAINT_RATIO_GOAL ? 'met' : 'NOT met'}`);
@@ -231,7 +235,8 @@ async function main(): Promise<void> {
         `${scroll.maxDrawn <= limit && scroll.lastShown === scroll.rows ? 'met' : 'NOT met'}`,
     );
   } finally {
-    await browser?.close();
+    for (const c of contexts) await c.close().catch(() => {});
+    removeProfiles();
     server.stop();
   }
 }

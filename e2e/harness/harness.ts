@@ -1,6 +1,4 @@
-// Exposes the OPFS-backed pieces to the browser tests and benchmarks as window.harness.
-import { formatTable, runBench, type BenchCase, type BenchRow } from '../../bench/lib/bench';
-import { sampleTransaction, storeCases } from '../../bench/store_cases';
+// Exposes the OPFS-backed pieces to the browser tests as window.harness.
 import { fileSystemContract, fileSystemSpaceContract } from '../../src/platform/file_system/file_system_contract';
 import { OpfsFileSystem } from '../../src/platform/file_system/opfs_file_system';
 import { checkSampleBox, writeSampleBox } from '../../src/store/store_interop';
@@ -12,40 +10,6 @@ async function clearOpfs(): Promise<void> {
   for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
     await root.removeEntry(name, { recursive: true });
   }
-}
-
-function idb<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** What most web apps do instead: the same records in IndexedDB, read with one getAll. */
-async function indexedDbCase(records: number): Promise<BenchCase> {
-  const open = indexedDB.open('qp-bench', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('transactions', { keyPath: 'id' });
-  const db = await idb(open);
-  const count = await idb(db.transaction('transactions').objectStore('transactions').count());
-  if (count !== records) {
-    const tx = db.transaction('transactions', 'readwrite');
-    const store = tx.objectStore('transactions');
-    store.clear();
-    for (let i = 0; i < records; i++) {
-      const t = sampleTransaction(i);
-      store.put({ id: t.id, amount: t.amount, currency: t.currency, categoryId: t.categoryId, date: t.date, description: t.description, cardId: t.cardId });
-    }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-  }
-  return {
-    name: `IndexedDB getAll of ${records} transactions`,
-    measure: async () => {
-      await idb(db.transaction('transactions').objectStore('transactions').getAll());
-    },
-  };
 }
 
 const harness = {
@@ -104,17 +68,6 @@ const harness = {
     } catch (e) {
       return e instanceof Error ? e.message : String(e);
     }
-  },
-  /** The record-store benchmarks on OPFS, with the IndexedDB baseline; answers the rows and the table. */
-  async benchStore(records: number, adds: number): Promise<{ rows: BenchRow[]; table: string }> {
-    await clearOpfs();
-    const cases = await storeCases({ fs, records, adds });
-    const open = cases.find((c) => c.name.startsWith('open box'));
-    const idbCase = await indexedDbCase(records);
-    if (open) cases.push({ ...open, name: `${open.name} (against IndexedDB)`, baseline: idbCase.name });
-    cases.unshift(idbCase);
-    const rows = await runBench(cases, { warmup: 1, runs: 5 });
-    return { rows, table: formatTable(rows) };
   },
 };
 

@@ -107,6 +107,22 @@ export const fileSystemContract: ContractCase[] = [
     },
   },
   {
+    name: 'a directory exists; under a missing directory nothing does, and deleting there is no error',
+    async run(fs) {
+      await fs.mkdirs('e1/e2');
+      check(await fs.exists('e1'), 'a parent made by mkdirs exists');
+      check(await fs.exists('e1/e2'), 'a directory exists');
+      check(!(await fs.exists('e1/e2/none.bin')), 'a missing file in it does not');
+      check(!(await fs.exists('gone/x.bin')), 'a file under a missing directory does not exist');
+      check((await fs.readFile('gone/x.bin')) === null, 'and reads as null');
+      await fs.delete('gone/x.bin');
+      await fs.writeFile('e1/f.bin', enc.encode('f'));
+      check(await fs.exists('e1/f.bin'), 'a file in it exists');
+      await fs.delete('e1/f.bin');
+      check(!(await fs.exists('e1/f.bin')), 'gone after delete');
+    },
+  },
+  {
     name: 'paths cannot leave the root',
     async run(fs) {
       let refused = false;

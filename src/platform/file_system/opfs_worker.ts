@@ -24,10 +24,49 @@ const handles = new Map<number, OpenFile>();
 const byPath = new Map<string, OpenFile>();
 let nextHandle = 1;
 
+let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** The origin's root directory, asked for once: each call costs a round trip to the browser. */
+function root(): Promise<FileSystemDirectoryHandle> {
+  if (!rootDir) {
+    const asked = navigator.storage.getDirectory();
+    rootDir = asked;
+    // A failed ask is not kept, so the next request tries again.
+    asked.catch(() => {
+      if (rootDir === asked) rootDir = null;
+    });
+  }
+  return rootDir;
+}
+
 async function dirOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await root();
   for (const p of parts) dir = await dir.getDirectoryHandle(p, { create });
   return dir;
+}
+
+/** The directory holding the last part of `parts` (popped into the answer's name), or null when a directory on the way is missing. */
+async function parentOf(parts: string[]): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
+  const name = parts.pop();
+  if (!name) throw new Error('Invalid path: the root is not a file');
+  try {
+    return { dir: await dirOf(parts, false), name };
+  } catch (e) {
+    if (isMissing(e)) return null;
+    throw e;
+  }
+}
+
+/** The file's entry, or null when there is none; a directory of that name is an error. */
+async function existingFile(key: string): Promise<FileSystemFileHandle | null> {
+  const at = await parentOf(checkPath(key));
+  if (!at) return null;
+  try {
+    return await at.dir.getFileHandle(at.name);
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
 }
 
 async function fileEntry(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -38,11 +77,12 @@ async function fileEntry(path: string, create: boolean): Promise<FileSystemFileH
   return dir.getFileHandle(name, { create });
 }
 
-async function openSync(path: string): Promise<OpenFile> {
+/** The file's sync handle, shared with the requests that hold it; `entry` when the caller already looked it up, else created when missing. */
+async function openSync(path: string, known?: FileSystemFileHandle): Promise<OpenFile> {
   const key = checkPath(path).join('/');
   const open = byPath.get(key);
   if (open) return open;
-  const entry = await fileEntry(key, true);
+  const entry = known ?? (await fileEntry(key, true));
   // A page that is closing can still hold the file for a moment after it
   // gave up its lock: wait for it rather than fail the open.
   let sync: SyncHandle;
@@ -67,11 +107,11 @@ async function openSync(path: string): Promise<OpenFile> {
 }
 
 /** Runs `f` on the file's sync handle, opening it just for the call when no handle is held. */
-async function withFile<T>(path: string, f: (s: SyncHandle) => T): Promise<T> {
+async function withFile<T>(path: string, f: (s: SyncHandle) => T, entry?: FileSystemFileHandle): Promise<T> {
   const key = checkPath(path).join('/');
   const held = byPath.get(key);
   if (held) return f(held.sync);
-  const file = await openSync(key);
+  const file = await openSync(key, entry);
   try {
     return f(file.sync);
   } finally {
@@ -90,21 +130,47 @@ function isHeldElsewhere(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NoModificationAllowedError';
 }
 
-function isMissing(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotFoundError';
 }
 
+/** Not there, or a file where a directory was looked for (or the other way round). */
+function isMissing(e: unknown): boolean {
+  return isNotFound(e) || (e instanceof DOMException && e.name === 'TypeMismatchError');
+}
+
+// Each name is looked up directly: listing the directory to find one costs
+// more with every file beside it.
 async function exists(path: string): Promise<boolean> {
   const parts = checkPath(path);
   if (parts.length === 0) return true;
-  const name = parts.pop() as string;
+  const at = await parentOf(parts);
+  if (!at) return false;
   try {
-    const dir = await dirOf(parts, false);
-    for await (const n of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (n === name) return true;
-    return false;
+    await at.dir.getFileHandle(at.name);
+    return true;
+  } catch (e) {
+    if (isNotFound(e)) return false;
+    if (!isMissing(e)) throw e;
+  }
+  // A directory of that name.
+  try {
+    await at.dir.getDirectoryHandle(at.name);
+    return true;
   } catch (e) {
     if (isMissing(e)) return false;
     throw e;
+  }
+}
+
+/** Removes the entry; a missing one (or a missing directory on the way) is not an error. */
+async function removeIfThere(parts: string[]): Promise<void> {
+  const at = await parentOf(parts);
+  if (!at) return;
+  try {
+    await at.dir.removeEntry(at.name);
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
   }
 }
 
@@ -114,9 +180,7 @@ function writeAll(s: SyncHandle, data: Uint8Array, offset: number): void {
 
 async function removeQuietly(path: string): Promise<void> {
   try {
-    const parts = checkPath(path);
-    const name = parts.pop() as string;
-    await (await dirOf(parts, false)).removeEntry(name);
+    await removeIfThere(checkPath(path));
   } catch {
     // Nothing to give back.
   }
@@ -130,9 +194,12 @@ function handle(id: number): OpenFile {
 
 async function run(req: OpfsRequest): Promise<unknown> {
   switch (req.op) {
-    case 'readFile':
-      if (!(await exists(req.path))) return null;
-      return withFile(req.path, readAll);
+    case 'readFile': {
+      const key = checkPath(req.path).join('/');
+      if (byPath.has(key)) return withFile(key, readAll);
+      const entry = await existingFile(key);
+      return entry ? withFile(key, readAll, entry) : null;
+    }
     case 'writeFile': {
       // Written beside the target and moved over it, so a failure or a kill
       // midway never leaves the old file cut short.
@@ -153,12 +220,10 @@ async function run(req: OpfsRequest): Promise<unknown> {
     case 'exists':
       return exists(req.path);
     case 'delete': {
-      if (!(await exists(req.path))) return undefined;
       const parts = checkPath(req.path);
-      const name = parts.pop() as string;
-      const held = byPath.get(parts.concat(name).join('/'));
-      if (held) throw new Error(`File is open: ${req.path}`);
-      await (await dirOf(parts, false)).removeEntry(name);
+      // A file this worker holds open exists, so it is refused rather than deleted under its handle.
+      if (byPath.has(parts.join('/'))) throw new Error(`File is open: ${req.path}`);
+      await removeIfThere(parts);
       return undefined;
     }
     case 'rename': {
@@ -169,8 +234,18 @@ async function run(req: OpfsRequest): Promise<unknown> {
       }
       const entry = await fileEntry(req.from, false);
       const toDir = await dirOf(to, false);
-      if (await exists(req.to)) await toDir.removeEntry(toName);
-      await (entry as unknown as { move(d: FileSystemDirectoryHandle, n: string): Promise<void> }).move(toDir, toName);
+      const move = () => (entry as unknown as { move(d: FileSystemDirectoryHandle, n: string): Promise<void> }).move(toDir, toName);
+      try {
+        // Chromium moves over an existing file in one step, so the target
+        // always holds the old file or the new.
+        await move();
+      } catch (e) {
+        // Where the move will not replace what stands there (an empty
+        // directory, a browser that refuses), that goes first.
+        if (!(e instanceof DOMException && e.name === 'InvalidModificationError')) throw e;
+        await removeIfThere(to.concat(toName));
+        await move();
+      }
       return undefined;
     }
     case 'list': {
