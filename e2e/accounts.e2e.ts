@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, openSeeded, type Seed } from './lib/api';
-import { launch, phoneContext, watchErrors } from './lib/browser';
+import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
 import { swipeLeft } from './lib/gestures';
 import { button, fill, openTab, see, settle, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 async function withApp(seed: Seed, fn: (page: Page) => Promise<void>): Promise<void> {
   const context = await phoneContext(browser);

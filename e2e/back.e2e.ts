@@ -2,21 +2,16 @@
 // moves between: an open overlay closes first, then a pushed page, and only
 // then does back leave the app; what lies below the top is hidden whole.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { sha256Hex } from '../src/platform/digest';
 import { card, openSeeded, tx } from './lib/api';
-import { launch, withPage as withBrowserPage } from './lib/browser';
+import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { balanceCard, recentRows } from './lib/recording';
 import { button, fill, longPress, openTab, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 

@@ -5,21 +5,16 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 import { card, openSeeded, tx } from './lib/api';
-import { launch, withPage as withBrowserPage } from './lib/browser';
+import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { recentRows, recentTexts, record } from './lib/recording';
 import { openTab, settle } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 const dir = mkdtempSync(join(tmpdir(), 'qp-backup-'));
 

@@ -1,21 +1,16 @@
 // The dashboard with no account at all, and the header and quick actions
 // that its settings show or hide.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { TourKeys } from '../src/utils/tour_keys';
 import { card, openSeeded, tx } from './lib/api';
-import { launch, withPage as withBrowserPage } from './lib/browser';
+import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { balanceCard, recentRows, seeBalance, seeMessage } from './lib/recording';
 import { button, openTab, see, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 const shownTab = (page: Page) => page.getByRole('tabpanel');

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded } from './lib/api';
-import { launch, withPage } from './lib/browser';
+import { withPage, shareBrowser } from './lib/browser';
 import { toBackgroundAndBack, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const COMMUNITY = 'https://community.invalid/join';
 const prompt = (page: Page) => page.getByRole('dialog', { name: '¡Tu opinión importa!' });

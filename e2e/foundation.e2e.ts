@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { BASE_URL, HARNESS_URL, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, HARNESS_URL, phoneContext, watchErrors, shareBrowser } from './lib/browser';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 describe('the installable app', () => {
   it('shows its first screen in Spanish and loads again with the network cut', async () => {

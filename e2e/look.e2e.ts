@@ -2,20 +2,15 @@
 // corners, and room left at the end of the lists for the add button.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, openSeeded, tx, type Seed } from './lib/api';
-import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
+import { BASE_URL, withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { balanceCard, recentRows } from './lib/recording';
 import { button, longPress, openTab, see, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sha256Hex } from '../src/platform/digest';
 import { card, cashWallet, openSeeded, tx, type Seed } from './lib/api';
-import { launch, phoneContext, watchErrors } from './lib/browser';
+import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
 import {
   balanceCard,
   fillSheet,
@@ -20,12 +20,7 @@ import {
 import { button, see } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 interface Session {
   context: BrowserContext;

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded } from './lib/api';
-import { launch, phoneContext, watchErrors } from './lib/browser';
+import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
 import { toBackgroundAndBack } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 /** The notifications the app's service worker shows, as "title | body". */
 function shownNotifications(page: Page): Promise<string[]> {

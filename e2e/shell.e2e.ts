@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded, type PrefValue } from './lib/api';
-import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
+import { BASE_URL, withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { button, see, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 const nav = (page: Page) => page.getByRole('navigation');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, category, openSeeded, tx, type Seed } from './lib/api';
-import { launch, phoneContext, watchErrors } from './lib/browser';
+import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
 import { button, openTab, see, tap } from './lib/ui';
 
 // The app runs in Havana; the fixture's days are Havana calendar days around
@@ -127,12 +127,7 @@ async function openStats(page: Page, seed: Seed, tabName: string) {
 }
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 describe('statistics', () => {
   it('shows the totals, label and list of each period, in Spanish', async () => {

@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded } from './lib/api';
 import { balanceCard } from './lib/recording';
-import { launch, withPage as withBrowserPage } from './lib/browser';
+import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { openTab } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const withPage = (fn: (page: Page) => Promise<void>, locale?: string) => withBrowserPage(browser, fn, { locale });
 // driver.js gives its card the dialog role; the tour's card is the one with a title.

@@ -1,17 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, openSeeded } from './lib/api';
-import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
+import { BASE_URL, withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { button, see, tap } from './lib/ui';
 
 let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+shareBrowser((b) => (browser = b));
 
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 

@@ -1,6 +1,7 @@
 // Shared set-up of the browser tests: one headless Chromium per test file, a
 // fresh phone-sized context per test (its own storage, so its own OPFS).
 import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = requiredEnv('E2E_BASE_URL');
@@ -26,6 +27,18 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
       '--disable-quic',
       ...extraArgs,
     ],
+  });
+}
+
+/** One browser for a test file: launched before its tests, closed after them. */
+export function shareBrowser(use: (browser: Browser) => void, extraArgs: string[] = []): void {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch(extraArgs);
+    use(browser);
+  });
+  after(async () => {
+    await browser?.close();
   });
 }
 
