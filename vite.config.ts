@@ -22,13 +22,15 @@ function contentSecurityPolicyTag(): Plugin {
     transformIndexHtml: (html) => withPolicy(html, policy),
   };
 }
+import { browserAliases, notShipped, pdfWithoutImageDecoders } from './tools/browser_bundles.mjs';
 import { ossLicences } from './tools/oss_licences.mjs';
 
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyTag(),
-    ossLicences(),
+    ossLicences(process.cwd(), notShipped),
+    pdfWithoutImageDecoders(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -54,7 +56,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
         // The ".env" asset is deployment configuration: always fetched fresh, never precached.
-        globIgnores: ['**/.env', '**/html2canvas*', '**/purify*', '**/index.es-*', '**/reminder_sw.js'],
+        globIgnores: ['**/.env', '**/reminder_sw.js'],
         // Reminders and notification taps while the app is closed; the worker keeps its imported script itself.
         importScripts: ['reminder_sw.js'],
         navigateFallback: 'index.html',
@@ -62,6 +64,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: browserAliases },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

@@ -33,6 +33,17 @@ describe('collectLicences', () => {
     ]);
   });
 
+  it('leaves out a package the build replaces and what only it brings in', () => {
+    root = mkdtempSync(join(tmpdir(), 'licences-'));
+    const nm = join(root, 'node_modules');
+    pkg(root, { name: 'app', dependencies: { pdf: '1' } });
+    pkg(join(nm, 'pdf'), { name: 'pdf', version: '1.0.0', license: 'MIT', dependencies: { shared: '1' }, optionalDependencies: { svg: '1' } });
+    pkg(join(nm, 'svg'), { name: 'svg', version: '1.0.0', license: 'MIT', dependencies: { shared: '1', only: '1' } });
+    pkg(join(nm, 'shared'), { name: 'shared', version: '1.0.0', license: 'MIT' });
+    pkg(join(nm, 'only'), { name: 'only', version: '1.0.0', license: 'MIT' });
+    expect(collectLicences(root, ['svg']).map((l) => l.name)).toEqual(['pdf', 'shared']);
+  });
+
   it('keeps each distinct text once', () => {
     const m = licenceModule([
       { name: 'a', version: '1', license: 'MIT', texts: ['MIT text'] },

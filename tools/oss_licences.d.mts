@@ -9,8 +9,11 @@ export interface OssLicence {
   texts: string[];
 }
 
-/** Every package the production dependencies of `root` bring in, once per name and version, sorted by name. */
-export function collectLicences(root: string): OssLicence[];
+/**
+ * Every package the production dependencies of `root` bring in, once per name and version, sorted by name;
+ * the packages named in `notShipped` (replaced in the build) and what only they bring in are left out.
+ */
+export function collectLicences(root: string, notShipped?: readonly string[]): OssLicence[];
 
 /** The module's shape: texts once each, packages pointing at them. */
 export function licenceModule(licences: readonly OssLicence[]): {
@@ -19,4 +22,4 @@ export function licenceModule(licences: readonly OssLicence[]): {
 };
 
 /** The build plugin serving `virtual:oss-licences`. */
-export function ossLicences(root?: string): Plugin;
+export function ossLicences(root?: string, notShipped?: readonly string[]): Plugin;

@@ -46,12 +46,15 @@ function licenceTexts(dir) {
     .map((f) => readFileSync(join(dir, f), 'utf8').replace(/\r\n/g, '\n').trim());
 }
 
-export function collectLicences(root) {
+export function collectLicences(root, notShipped = []) {
   const top = readJson(join(root, 'package.json'));
   const found = new Map();
+  const skipped = new Set(notShipped);
   const queue = Object.keys(top.dependencies ?? {}).map((name) => ({ name, from: root, optional: false }));
   while (queue.length > 0) {
     const { name, from, optional } = queue.shift();
+    // Replaced in the build: neither it nor what only it depends on is shipped.
+    if (skipped.has(name)) continue;
     const dir = findPackage(name, from, root);
     if (dir === null) {
       // An optional dependency for another platform is not installed; a missing required one is a broken install.
@@ -82,7 +85,7 @@ export function licenceModule(licences) {
   return { texts, packages: licences.map((l) => ({ name: l.name, version: l.version, license: l.license, texts: l.texts.map(at) })) };
 }
 
-export function ossLicences(root = process.cwd()) {
+export function ossLicences(root = process.cwd(), notShipped = []) {
   return {
     name: 'quillpenny-oss-licences',
     resolveId(id) {
@@ -90,7 +93,7 @@ export function ossLicences(root = process.cwd()) {
     },
     load(id) {
       if (id !== RESOLVED_ID) return null;
-      return `export default ${JSON.stringify(licenceModule(collectLicences(root)))};`;
+      return `export default ${JSON.stringify(licenceModule(collectLicences(root, notShipped)))};`;
     },
   };
 }
