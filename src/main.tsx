@@ -13,12 +13,15 @@ import type { FileSystem } from './platform/file_system/file_system';
 import { MemoryFileSystem } from './platform/file_system/memory_file_system';
 import { OpfsFileSystem } from './platform/file_system/opfs_file_system';
 import { setSystemBarColor } from './platform/lifecycle';
-import { webPreferences } from './platform/preferences/preferences';
+import { durableWebPreferences } from './platform/preferences/file_preferences';
+import { browserLanguage } from './platform/device_language';
 import { captureSharedText } from './platform/sms_inbox';
 import { registerServiceWorker, requestPersistentStorage } from './platform/storage';
 import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
+import { StartUp } from './providers/start_up';
+import { CHAT_BOX } from './services/chat_store';
 import { setAppConfig } from './services/app_config';
 import { notificationService } from './services/notification_service';
 import { recordStore } from './store';
@@ -35,22 +38,24 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   void registerServiceWorker();
 
-  // The record store lives at the root of the documents directory.
-  recordStore.init(documentsDirectory(), '');
+  const documents = documentsDirectory();
+  // The settings come first, from their own file and before any box: the
+  // lock gate must know the PIN, password and biometrics whatever becomes of
+  // the boxes (held by another tab, unreadable).
+  const prefs = await durableWebPreferences(documents);
+  const startUp = StartUp.read(prefs, { deviceLanguage: browserLanguage });
+
+  // The record store lives at the root of the documents directory. Another
+  // tab of the app may hold it: the open then waits for it, and says so.
+  recordStore.init(documents, '', { waitForLock: true, onLockWait: () => startUp.waitingForStore() });
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
   setAppConfig(await ConfigAsset.load('.env'));
   registerAllAdapters(recordStore);
-  try {
-    await recordStore.openBox('ai_chats');
-  } catch (e) {
-    console.log(`Could not open the conversation box: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  const prefs = webPreferences();
   // A Transfermóvil message shared into the app arrives in the address: keep it before anything reads the inbox.
   await captureSharedText(window.location, prefs);
   setSystemBarColor('#FFFFFF');
 
-  const services: AppServices = { prefs, notifications: notificationService() };
+  const services: AppServices = { prefs, notifications: notificationService(), startUp };
   const createApp = () =>
     new AppProvider({ store: recordStore, prefs, deviceAuth: new WebAuthnDeviceAuth(prefs), notificationService: services.notifications });
   const createBusiness = () => new BusinessProvider({ store: recordStore });
@@ -61,6 +66,16 @@ async function main(): Promise<void> {
       <MyApp />
     </ProviderScope>,
   );
+
+  // Opened once the page is drawn, so that a wait for another tab shows why.
+  // The conversations stay open for the life of the page; the three boxes of
+  // the central state are opened here too (AppProvider then finds them open),
+  // so that one that cannot be opened is told, not shown as an empty app.
+  await startUp.openStore(async () => {
+    await Promise.all([CHAT_BOX, 'transactions', 'categories', 'cards'].map((name) => recordStore.openBox(name)));
+    // A tab that waited for the records reads the settings again: the other one may have changed them meanwhile.
+    if (startUp.waited) await prefs.reload();
+  });
 }
 
 void main();

@@ -80,4 +80,17 @@ describe('preferences in a file', () => {
     await Promise.all([p.setInt('n', 1), p.setInt('n', 2), p.setString('s', 'z')]);
     expect([p.getInt('n'), (await FilePreferences.open(fs)).getInt('n')]).toEqual([2, 2]);
   });
+
+  it('reload takes what another holder wrote since, and keeps what it holds when the file is gone', async () => {
+    const fs = new MemoryFileSystem();
+    const waiting = await FilePreferences.open(fs);
+    const other = await FilePreferences.open(fs);
+    await other.setString('app_language', 'fr');
+    expect(waiting.getString('app_language')).toBeNull();
+    await waiting.reload();
+    expect(waiting.getString('app_language')).toBe('fr');
+    await fs.delete(PREFERENCES_FILE);
+    await waiting.reload();
+    expect(waiting.getString('app_language')).toBe('fr');
+  });
 });

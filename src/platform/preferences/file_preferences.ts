@@ -12,7 +12,7 @@
  * missing (the first start of this build) or cannot be read.
  */
 import type { FileSystem } from '../file_system/file_system';
-import { BackendPreferences, isStored, PREFIX, type PreferencesBackend, type Preferences, type Stored } from './preferences';
+import { BackendPreferences, isStored, PREFIX, type PreferencesBackend, type Stored } from './preferences';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -53,6 +53,19 @@ export class FilePreferences extends BackendPreferences {
       }
     }
     return new FilePreferences(fs, path, values, mirror);
+  }
+
+  /**
+   * Reads the file again, after the changes under way: another tab of the
+   * app may have changed it while this one waited for the records. What is
+   * held stays when the file cannot be read.
+   */
+  async reload(): Promise<void> {
+    await this.queue;
+    const fromFile = parseFile(await this.fs.readFile(this.path).catch(() => null));
+    if (!fromFile) return;
+    this.values.clear();
+    for (const [k, v] of Object.entries(fromFile.values)) if (isStored(v)) this.values.set(PREFIX + k, JSON.stringify(v));
   }
 
   protected override write(key: string, value: Stored): Promise<void> {
@@ -127,6 +140,6 @@ function mirrorKeys(mirror: PreferencesBackend): string[] {
 }
 
 /** The app's preferences: a file of the documents directory, mirrored in localStorage. */
-export function durableWebPreferences(fs: FileSystem): Promise<Preferences> {
+export function durableWebPreferences(fs: FileSystem): Promise<FilePreferences> {
   return FilePreferences.open(fs, PREFERENCES_FILE, window.localStorage);
 }
