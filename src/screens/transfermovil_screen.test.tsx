@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../platform/preferences/preferences';
-import { FakeSmsInbox, SharedSmsInbox, type FakeSmsMessage, type SmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { captureSharedText, FakeSmsInbox, FakeUrlHistory, SharedSmsInbox, type FakeSmsMessage, type SmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
 import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { card, start, type Harness } from '../providers/app_provider_test_support';
@@ -123,6 +123,39 @@ describe('the list of notices', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('a shared notice that could not be kept', () => {
+  const share = (text: string) => ({ href: `https://app.example/?text=${encodeURIComponent(text)}` });
+
+  it.each([
+    ['too long', () => new FakePreferences(), 'x'.repeat(2001), 'La notificación compartida es demasiado larga para importarla.'],
+    [
+      'not written',
+      () => {
+        const prefs = new FakePreferences();
+        prefs.failWrites(true);
+        return prefs;
+      },
+      RECEIVED,
+      'No se pudo guardar la notificación compartida.',
+    ],
+  ])('%s: the screen says so once, then the list as usual', async (_name, makePrefs, text, message) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await captureSharedText(share(text), makePrefs(), new FakeUrlHistory());
+    } finally {
+      log.mockRestore();
+    }
+    // In the app's language (the messages about keeping data are not among the screen's fixed texts).
+    await open({ inbox: new FakeSmsInbox({ messages: [] }), prefs: new FakePreferences({ app_language: 'es' }) });
+    await screen.findByText(message);
+    await screen.findByText('No se encontraron transferencias');
+    cleanup();
+    await open({ inbox: new FakeSmsInbox({ messages: [] }), prefs: new FakePreferences({ app_language: 'es' }) });
+    await screen.findByText('No se encontraron transferencias');
+    expect(screen.queryByText(message)).toBeNull();
   });
 });
 

@@ -22,7 +22,7 @@ import {
 import { Dialog } from '../widgets/overlays';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
-import { webSmsInbox, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { lastShareCapture, webSmsInbox, type ShareCapture, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider, useLanguage, useServices } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
@@ -40,6 +40,7 @@ import { useNavigator } from '../widgets/navigator';
 import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
 import { fixedTexts } from '../services/fixed_texts';
+import { shareCaptureKey, storageMessage } from '../utils/storage_messages';
 
 export interface TransferMovilScreenProps {
   /** Where the messages come from; the web build's shared-message inbox when not given. */
@@ -50,6 +51,10 @@ export interface TransferMovilScreenProps {
 // notice still being stored when the screen is left and opened again must
 // not be recorded a second time.
 const recorders = new WeakMap<AppProvider, NoticeRecorder>();
+
+// A notice shared into the app that could not be kept is told once, on the
+// first opening of the screen after the share, not at every opening.
+const toldCaptures = new WeakSet<ShareCapture>();
 
 function recorderFor(app: AppProvider): NoticeRecorder {
   let recorder = recorders.get(app);
@@ -121,6 +126,16 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         setIsLoading(false);
     }
   }, [source, scanSMS]);
+
+  // In the language the central state holds, once it has read it.
+  const loaded = !app.isLoading;
+  useEffect(() => {
+    const capture = lastShareCapture();
+    const key = shareCaptureKey(capture);
+    if (!loaded || key === null || toldCaptures.has(capture)) return;
+    toldCaptures.add(capture);
+    messagesBar.show('error', storageMessage(lang, key));
+  }, [loaded, messagesBar, lang]);
 
   useEffect(() => {
     shown.current = true;
