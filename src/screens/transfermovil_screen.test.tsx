@@ -325,6 +325,37 @@ describe('messages brought in by hand', () => {
     expect(within(await list()).getAllByRole('listitem')).toHaveLength(2);
   });
 
+  it('keeps what is typed while the one before is written, and says plainly when a paste cannot be kept', async () => {
+    const prefs = new FakePreferences({ app_language: 'es' });
+    const inbox = new SharedSmsInbox(prefs, 'PAGOxMOVIL');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const receive = inbox.receive.bind(inbox);
+    inbox.receive = async (text: string) => {
+      await held;
+      return receive(text);
+    };
+    await open({ prefs, inbox });
+    await screen.findByText('No se encontraron transferencias');
+    const field = screen.getByLabelText('Mensaje de Transfermóvil') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: SENT } });
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
+    fireEvent.change(field, { target: { value: RECEIVED } });
+    await act(async () => release());
+    await cardOf(/-\$500\.00/);
+    expect(field.value).toBe(RECEIVED);
+
+    prefs.failWrites(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
+      await screen.findByText('No se pudo guardar. Inténtalo de nuevo; esto no se guardó.');
+    } finally {
+      log.mockRestore();
+    }
+    expect(field.value).toBe(RECEIVED);
+  });
+
   it('offers no paste field where the inbox is read directly', async () => {
     await open({ inbox: new FakeSmsInbox() });
     await screen.findByText('No se encontraron transferencias');

@@ -40,7 +40,7 @@ import { useNavigator } from '../widgets/navigator';
 import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
 import { fixedTexts } from '../services/fixed_texts';
-import { shareCaptureKey, storageMessage } from '../utils/storage_messages';
+import { shareCaptureKey, storageMessage, writeFailureKey } from '../utils/storage_messages';
 
 export interface TransferMovilScreenProps {
   /** Where the messages come from; the web build's shared-message inbox when not given. */
@@ -170,7 +170,8 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         break;
       case 'failed':
         console.log(`Error recording a Transfermóvil notice: ${String(outcome.error)}`);
-        show(`${fixedTexts.transferMovil.recordFailed}${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, 'error');
+        // The app-wide message of the failure (a full device among others), never the error's own text.
+        messagesBar.showError(outcome.error);
         break;
       // A second tap or the same notice again: it is already there, nothing to say.
       case 'alreadyRecorded':
@@ -296,20 +297,24 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
  * messaging app (see the share target) or pasted here.
  */
 function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: () => void; onProblem: (text: string) => void }) {
+  const lang = useLanguage();
   const [text, setText] = useState('');
   const add = async () => {
+    const submitted = text;
     // Only notices are kept: any other text would sit in the device's storage and never show.
-    if (!isTransferMovilNotice(text)) {
+    if (!isTransferMovilNotice(submitted)) {
       onProblem(fixedTexts.transferMovil.pasteNotNotice);
       return;
     }
     try {
-      await inbox.receive?.(text);
+      await inbox.receive?.(submitted);
     } catch (e) {
-      onProblem(`${fixedTexts.transferMovil.pasteSaveFailed}${e instanceof Error ? e.message : String(e)}`);
+      console.log(`Could not keep a pasted notice: ${e instanceof Error ? e.name : String(e)}`);
+      onProblem(storageMessage(lang, writeFailureKey(e)));
       return;
     }
-    setText('');
+    // Emptied only when it still holds what was kept: the next message may have been pasted while this one was written.
+    setText((now) => (now === submitted ? '' : now));
     onAdded();
   };
   return (
