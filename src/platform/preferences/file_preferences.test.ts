@@ -93,4 +93,21 @@ describe('preferences in a file', () => {
     await waiting.reload();
     expect(waiting.getString('app_language')).toBe('fr');
   });
+
+  it('writes each change over what another tab of the app kept meanwhile', async () => {
+    const fs = new MemoryFileSystem();
+    const first = await FilePreferences.open(fs);
+    const second = await FilePreferences.open(fs);
+    await second.setString('shared_sms_messages', '[1]');
+    await first.setString('chart_type', 'Bar');
+    await first.remove('gone');
+    const file = await FilePreferences.open(fs);
+    expect([file.getString('shared_sms_messages'), file.getString('chart_type')]).toEqual(['[1]', 'Bar']);
+    expect(first.getString('shared_sms_messages')).toBe('[1]');
+    // Changes of this page still to be written are not undone by what the file held.
+    await second.setInt('n', 9);
+    await Promise.all([first.setInt('n', 1), first.setInt('m', 2)]);
+    const again = await FilePreferences.open(fs);
+    expect([first.getInt('n'), first.getInt('m'), again.getInt('n'), again.getInt('m')]).toEqual([1, 2, 1, 2]);
+  });
 });

@@ -26,6 +26,8 @@ const dec = new TextDecoder('utf-8', { fatal: true });
 
 export class FilePreferences extends BackendPreferences {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Keys changed in memory whose write has not finished, with how many changes of each are under way. */
+  private readonly pending = new Map<string, number>();
 
   private constructor(
     private readonly fs: FileSystem,
@@ -62,10 +64,22 @@ export class FilePreferences extends BackendPreferences {
    */
   async reload(): Promise<void> {
     await this.queue;
+    await this.adoptFile();
+  }
+
+  /**
+   * Takes the file's values for every key without a change of this page
+   * still to be written. Another tab of the app writes the same file: each
+   * change is written over what the file holds now, so that the settings and
+   * the shared notices another tab kept meanwhile are kept too.
+   */
+  private async adoptFile(): Promise<void> {
     const fromFile = parseFile(await this.fs.readFile(this.path).catch(() => null));
     if (!fromFile) return;
-    this.values.clear();
-    for (const [k, v] of Object.entries(fromFile.values)) if (isStored(v)) this.values.set(PREFIX + k, JSON.stringify(v));
+    const onDisk = new Map<string, string>();
+    for (const [k, v] of Object.entries(fromFile.values)) if (isStored(v)) onDisk.set(PREFIX + k, JSON.stringify(v));
+    for (const k of [...this.values.keys()]) if (!onDisk.has(k) && !this.pending.has(k)) this.values.delete(k);
+    for (const [k, raw] of onDisk) if (!this.pending.has(k)) this.values.set(k, raw);
   }
 
   protected override write(key: string, value: Stored): Promise<void> {
@@ -81,8 +95,15 @@ export class FilePreferences extends BackendPreferences {
     const before = this.values.get(k) ?? null;
     if (raw === null) this.values.delete(k);
     else this.values.set(k, raw);
+    this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
+    const settled = () => {
+      const n = (this.pending.get(k) ?? 1) - 1;
+      if (n === 0) this.pending.delete(k);
+      else this.pending.set(k, n);
+    };
     const run = this.queue.then(async () => {
       try {
+        await this.adoptFile();
         await this.fs.writeFile(this.path, this.encode());
       } catch (e) {
         // Only when no later change of the key came since.
@@ -91,6 +112,8 @@ export class FilePreferences extends BackendPreferences {
           else this.values.set(k, before);
         }
         throw e;
+      } finally {
+        settled();
       }
       try {
         if (raw === null) this.mirror?.removeItem(k);
