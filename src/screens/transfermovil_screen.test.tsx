@@ -340,10 +340,13 @@ describe('messages brought in by hand', () => {
     const field = screen.getByLabelText('Mensaje de Transfermóvil') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: SENT } });
     fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
-    fireEvent.change(field, { target: { value: RECEIVED } });
+    // The same text again, pasted anew while the first is written.
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(field, { target: { value: SENT } });
     await act(async () => release());
     await cardOf(/-\$500\.00/);
-    expect(field.value).toBe(RECEIVED);
+    expect(field.value).toBe(SENT);
+    fireEvent.change(field, { target: { value: RECEIVED } });
 
     prefs.failWrites(true);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -299,8 +299,11 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
 function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: () => void; onProblem: (text: string) => void }) {
   const lang = useLanguage();
   const [text, setText] = useState('');
+  // Counts the edits of the field: one made while a paste is written is the next message, not this one.
+  const edits = useRef(0);
   const add = async () => {
     const submitted = text;
+    const editsAtSubmit = edits.current;
     // Only notices are kept: any other text would sit in the device's storage and never show.
     if (!isTransferMovilNotice(submitted)) {
       onProblem(fixedTexts.transferMovil.pasteNotNotice);
@@ -313,8 +316,8 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
       onProblem(storageMessage(lang, writeFailureKey(e)));
       return;
     }
-    // Emptied only when it still holds what was kept: the next message may have been pasted while this one was written.
-    setText((now) => (now === submitted ? '' : now));
+    // Emptied only when untouched since: the next message may have been pasted while this one was written.
+    if (edits.current === editsAtSubmit) setText('');
     onAdded();
   };
   return (
@@ -326,7 +329,10 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
         minRows={2}
         maxRows={6}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          edits.current += 1;
+          setText(e.target.value);
+        }}
         fullWidth
       />
       <Button variant="outlined" startIcon={<AddIcon />} disabled={text.trim() === ''} onClick={() => void add()} sx={{ alignSelf: 'flex-end', textTransform: 'none', borderRadius: '12px' }}>
