@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { card, cashWallet, category, openSeeded, tx, type Seed } from './lib/api';
+import { card, cashWallet, category, openSeeded, preferenceStored, tx, type Seed } from './lib/api';
 import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
 import { button, openTab, see, tap } from './lib/ui';
 
@@ -261,6 +261,7 @@ describe('statistics', () => {
     assert.equal(await pressed(button(stats, 'Barras')), 'true');
     assert.equal(await pressed(button(stats, 'Circular')), 'false');
 
+    await preferenceStored(page, 'chart_type', 'Bar');
     await page.reload();
     await openTab(page, 'Estadísticas');
     await panel(page).locator('.recharts-bar-rectangle').first().waitFor();
@@ -270,6 +271,7 @@ describe('statistics', () => {
     await tap(panel(page), 'Tendencia');
     await panel(page).locator('.recharts-area-area').waitFor();
     await panel(page).locator('.recharts-area-curve').waitFor();
+    await preferenceStored(page, 'chart_type', 'Line');
     await page.reload();
     await openTab(page, 'Estadísticas');
     await panel(page).locator('.recharts-area-curve').waitFor();

@@ -31,8 +31,11 @@ async function openImport(page: Page): Promise<void> {
 }
 
 async function paste(page: Page, text: string): Promise<void> {
-  await page.getByLabel('Mensaje de Transfermóvil').fill(text);
+  const field = page.getByLabel('Mensaje de Transfermóvil');
+  await field.fill(text);
   await tap(page, 'Añadir mensaje');
+  // Kept once the field empties (it is written to the device first).
+  await page.waitForFunction((el) => (el as HTMLTextAreaElement | null)?.value === '', await field.elementHandle());
 }
 
 const notices = (page: Page) => page.getByRole('list', { name: 'Transferencias' }).getByRole('listitem');

@@ -3,6 +3,8 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PasswordIcon from '@mui/icons-material/Password';
 import PinIcon from '@mui/icons-material/Pin';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import TabIcon from '@mui/icons-material/Tab';
 import {
   Box,
   Button,
@@ -18,7 +20,9 @@ import {
 import { deepPurple } from '@mui/material/colors';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { useStore } from './platform/use_notifier';
-import { useApp, useAppProviderRead, useLanguage } from './providers/provider_scope';
+import { useApp, useAppProviderRead, useLanguage, useStartUp } from './providers/provider_scope';
+import { untilGateMayDecide } from './providers/start_up';
+import { storageMessage } from './utils/storage_messages';
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';
@@ -74,6 +78,11 @@ type AuthMethod = 'pin' | 'password' | '';
 /** The lock gate: decides once per start how the app opens. */
 export function AuthWrapper() {
   const app = useAppProviderRead();
+  // The lock as read before the store was opened: it holds whatever becomes of the boxes.
+  const start = useStartUp();
+  const lock = start.lock;
+  const store = useStore(start, (s) => s.store);
+  const loading = useApp((a) => a.isLoading);
   // Read once per start: finishing the onboarding hands over to the shell itself.
   const [seenOnboarding] = useState(() => app.seenOnboarding);
   const [isAuthenticated, setAuthenticated] = useState(false);
@@ -86,12 +95,12 @@ export function AuthWrapper() {
   const mounted = useRef(true);
 
   const checkAuthentication = async () => {
-    await app.ready;
+    await untilGateMayDecide(start, app.ready);
     if (!mounted.current) return;
     setWaitingForLoad(false);
-    const biometrics = app.biometricsEnabled;
-    const hasPin = app.hasPinSet;
-    const hasPassword = app.hasPasswordSet;
+    const biometrics = lock.biometricsEnabled;
+    const hasPin = lock.hasPinSet;
+    const hasPassword = lock.hasPasswordSet;
     if (!biometrics && !hasPin && !hasPassword) {
       setAuthenticated(true);
       setCheckingAuth(false);
@@ -130,13 +139,13 @@ export function AuthWrapper() {
   const validate = (e?: FormEvent) => {
     e?.preventDefault();
     if (authMethod === 'pin') {
-      if (app.validatePin(pin)) setAuthenticated(true);
+      if (lock.validatePin(pin)) setAuthenticated(true);
       else {
         messages.show('plain', fixedTexts.lock.wrongPin);
         setPin('');
       }
     } else if (authMethod === 'password') {
-      if (app.validatePassword(password)) setAuthenticated(true);
+      if (lock.validatePassword(password)) setAuthenticated(true);
       else {
         messages.show('plain', fixedTexts.lock.wrongPassword);
         setPassword('');
@@ -151,6 +160,11 @@ export function AuthWrapper() {
   );
   if (isCheckingAuth || isWaitingForLoad) return spinner;
   if (isAuthenticated) {
+    // Never an empty app: until the records are there, the reason they are not.
+    if (store.phase === 'failed') {
+      return <StartMessage text={storageMessage(start.language, store.key)} waiting={store.retrying} failed />;
+    }
+    if (loading) return store.phase === 'waiting' ? <StartMessage text={storageMessage(start.language, 'open_elsewhere')} waiting /> : spinner;
     return seenOnboarding ? (
       <MainScreen />
     ) : (
@@ -193,12 +207,26 @@ export function AuthWrapper() {
             </Button>
           </>
         )}
-        {app.biometricsEnabled && (
+        {lock.biometricsEnabled && (
           <Button startIcon={<FingerprintIcon />} onClick={() => void checkAuthentication()}>
             {fixedTexts.lock.useBiometrics}
           </Button>
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** Why the records are not shown yet (another tab has them) or cannot be (they could not be opened). */
+function StartMessage({ text, waiting, failed = false }: { text: string; waiting: boolean; failed?: boolean }) {
+  const Icon = failed ? ErrorOutlineIcon : TabIcon;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 4, textAlign: 'center' }}>
+      <Icon aria-hidden sx={{ fontSize: 64, color: failed ? 'error.main' : deepPurple[500] }} />
+      <Typography role={failed ? 'alert' : 'status'} sx={{ fontSize: 18, maxWidth: 360 }}>
+        {text}
+      </Typography>
+      {waiting && <CircularProgress size={28} aria-hidden />}
     </Box>
   );
 }

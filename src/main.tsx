@@ -13,13 +13,15 @@ import type { FileSystem } from './platform/file_system/file_system';
 import { MemoryFileSystem } from './platform/file_system/memory_file_system';
 import { OpfsFileSystem } from './platform/file_system/opfs_file_system';
 import { setSystemBarColor } from './platform/lifecycle';
-import { webPreferences } from './platform/preferences/preferences';
+import { durableWebPreferences } from './platform/preferences/file_preferences';
+import { browserLanguage } from './platform/device_language';
 import { captureSharedText } from './platform/sms_inbox';
 import { registerServiceWorker, requestPersistentStorage } from './platform/storage';
 import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
 import { ChatStoreScope } from './providers/chat_store_scope';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
+import { StartUp } from './providers/start_up';
 import { appConfig, setAppConfig } from './services/app_config';
 import { CHAT_BOX, ChatStore } from './services/chat_store';
 import { webDriveService } from './services/drive_service';
@@ -43,24 +45,24 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   void registerServiceWorker();
 
-  // The record store lives at the root of the documents directory.
   const documents = documentsDirectory();
-  recordStore.init(documents, '');
+  // The settings come first, from their own file and before any box: the
+  // lock gate must know the PIN, password and biometrics whatever becomes of
+  // the boxes (held by another tab, unreadable).
+  const prefs = await durableWebPreferences(documents);
+  const startUp = StartUp.read(prefs, { deviceLanguage: browserLanguage });
+
+  // The record store lives at the root of the documents directory. Another
+  // tab of the app may hold it: the open then waits for it, and says so.
+  recordStore.init(documents, '', { waitForLock: true, onLockWait: () => startUp.waitingForStore() });
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
   setAppConfig(await ConfigAsset.load('.env'));
   registerAllAdapters(recordStore);
-  let chats: ChatStore | null = null;
-  try {
-    chats = new ChatStore(await recordStore.openBox<ChatConversation>(CHAT_BOX));
-  } catch (e) {
-    console.log(`Could not open the conversation box: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  const prefs = webPreferences();
   // A Transfermóvil message shared into the app arrives in the address: keep it before anything reads the inbox.
   await captureSharedText(window.location, prefs);
   setSystemBarColor('#FFFFFF');
 
-  const services: AppServices = { prefs, notifications: notificationService() };
+  const services: AppServices = { prefs, notifications: notificationService(), startUp };
   // No external-storage directory in the browser: the archive is made in the documents directory and shared from there.
   const backupService = new BackupService({ documents, documentsDir: '', store: recordStore });
   const archiver = driveArchiver(backupService, documents);
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
     archiver,
   );
   const exportService = exportsForApp(new ExportService({ fileSystem: documents, shareSheet: webShareSheet(), clock: systemClock }));
+  let chats: ChatStore | null = null;
   const createApp = () =>
     new AppProvider({
       store: recordStore,
@@ -84,11 +87,29 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root') as HTMLElement).render(
     // No StrictMode: its doubled effects would run the lock gate's one decision twice.
     <ProviderScope services={services} createApp={createApp} createBusiness={createBusiness}>
-      <ChatStoreScope store={chats}>
+      <ChatStoreScope store={() => chats}>
         <MyApp />
       </ChatStoreScope>
     </ProviderScope>,
   );
+
+  // Opened once the page is drawn, so that a wait for another tab shows why.
+  // The conversations stay open for the life of the page; the three boxes of
+  // the central state are opened here too (AppProvider then finds them open),
+  // so that one that cannot be opened is told, not shown as an empty app.
+  await startUp.openStore(async () => {
+    const [chatBox] = await Promise.all([
+      // Without its conversations the app still starts; the assistant then says it cannot keep them.
+      recordStore.openBox<ChatConversation>(CHAT_BOX).catch((e: unknown) => {
+        console.log(`Could not open the conversation box: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      }),
+      ...['transactions', 'categories', 'cards'].map((name) => recordStore.openBox(name)),
+    ]);
+    if (chatBox) chats = new ChatStore(chatBox);
+    // A tab that waited for the records reads the settings again: the other one may have changed them meanwhile.
+    if (startUp.waited) await prefs.reload();
+  });
 }
 
 void main();

@@ -123,3 +123,26 @@ export async function openSeeded(page: Page, seed: Seed = {}, base: string = pro
   await writeSeed(page, base, await boxFiles(seed), seed.prefs ?? {});
   await page.goto(base);
 }
+
+/**
+ * Waits until the app's preferences file holds this value under the key: a
+ * setting is on the device only once its write has finished, a moment after
+ * the tap that changed it (a reload before then would not find it).
+ */
+export async function preferenceStored(page: Page, key: string, value: PrefValue): Promise<void> {
+  const stored = JSON.parse(encodePref(value)) as unknown;
+  await page.waitForFunction(
+    async ({ key, stored }) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const text = await (await (await root.getFileHandle('preferences.json')).getFile()).text();
+        const values = (JSON.parse(text) as { values?: Record<string, unknown> }).values ?? {};
+        return JSON.stringify(values[key]) === JSON.stringify(stored);
+      } catch {
+        // Not written yet, or held by the write under way.
+        return false;
+      }
+    },
+    { key, stored },
+  );
+}

@@ -6,12 +6,14 @@ import type { NotificationService } from '../services/notification_service';
 import { AppLocalizations, isSupportedLocale, resolveLanguage, type L10nKey, type LanguageCode } from '../services/localization_service';
 import type { AppProvider } from './app_provider';
 import type { BusinessProvider } from './business_provider';
+import { StartUp } from './start_up';
 
 /**
  * Makes the two state objects available to the whole view tree. Each is
  * created on first use and its `init` started then, not awaited.
  */
 interface Scope {
+  startUp: StartUp;
   app(): AppProvider;
   business(): BusinessProvider;
   services: AppServices;
@@ -21,6 +23,12 @@ interface Scope {
 export interface AppServices {
   prefs: Preferences;
   notifications: NotificationService;
+  /**
+   * The lock settings read before the store was opened, and how its opening
+   * goes; `AppProvider.init` starts once the store is open. Without it (views
+   * under test) the store counts as open and the lock is read from `prefs`.
+   */
+  startUp?: StartUp;
 }
 
 const ScopeContext = createContext<Scope | null>(null);
@@ -37,10 +45,14 @@ export function ProviderScope({ services, createApp, createBusiness, children }:
   const scope = useMemo<Scope>(
     () => ({
       services,
+      startUp: services.startUp ?? StartUp.alreadyOpen(services.prefs, { deviceLanguage: browserLanguage }),
       app() {
         if (!made.current.app) {
-          made.current.app = createApp();
-          void made.current.app.init();
+          const app = createApp();
+          made.current.app = app;
+          // Its boxes are those of the store: reading them before it is open would show an empty app.
+          if (services.startUp) void services.startUp.opened.then(() => app.init());
+          else void app.init();
         }
         return made.current.app;
       },
@@ -65,6 +77,11 @@ function useScope(): Scope {
 
 export function useServices(): AppServices {
   return useScope().services;
+}
+
+/** What the entry point read before opening the store, and how its opening goes. */
+export function useStartUp(): StartUp {
+  return useScope().startUp;
 }
 
 /** The central state, re-rendering the caller on every change. Prefer `useApp(select)`. */

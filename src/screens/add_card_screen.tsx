@@ -34,6 +34,7 @@ import {
 import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, formatCardNumber, formatExpiryInput } from '../utils/card_format';
 import { currencySymbolFor } from '../utils/wallet_labels';
 import type { CardScanResult } from '../services/card_scan_service';
+import { storageMessage } from '../utils/storage_messages';
 import { CardFace } from '../widgets/card_face';
 import { lazyView } from '../widgets/lazy';
 import { useNavigator } from '../widgets/navigator';
@@ -86,7 +87,7 @@ export function AddCardScreen({ card }: AddCardScreenProps) {
     if (saving) return;
     const check = checkAccountForm(values, initialBalance);
     if (!check.ok) {
-      const text = t(check.messageKey);
+      const text = 'amountMessageKey' in check ? storageMessage(lang, check.amountMessageKey) : t(check.messageKey);
       setInvalid({ field: check.field, message: text });
       messages.show('plain', text);
       return;

@@ -71,9 +71,10 @@ export function HomeScreen() {
   const nav = useNavigator();
   const messages = useMessages();
   const confirm = useConfirm();
-  const chats = useChatStore();
+  const chatStore = useChatStore();
   const openAssistant = () => {
-    // The conversation box opens before the views start; when it would not, the chat has nowhere to keep anything.
+    // The conversation box opens with the records; when it would not, the chat has nowhere to keep anything.
+    const chats = chatStore();
     if (chats) void nav.push(<AIChatPage store={chats} />);
     else messages.showError(new Error(CHATS_UNAVAILABLE));
   };

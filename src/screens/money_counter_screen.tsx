@@ -17,7 +17,8 @@ import {
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
-import { counterSums, formatCounterSubtotal, formatCounterTotal } from '../utils/money_counter';
+import { counterSums, formatCounterSubtotal, formatCounterTotal, type CounterProblem } from '../utils/money_counter';
+import { storageMessage } from '../utils/storage_messages';
 import {
   addCounterRow,
   clearedCounterRows,
@@ -65,6 +66,7 @@ export function MoneyCounterScreen({ currencySymbol }: MoneyCounterScreenProps) 
               row={row}
               symbol={currencySymbol}
               subtotal={formatCounterSubtotal(currencySymbol, sums.subtotals[i] ?? 0)}
+              problem={sums.problems[i] ?? null}
               onChange={(change) => setRows((rs) => editCounterRow(rs, row.id, change))}
             />
           </SwipeToRemove>
@@ -104,16 +106,27 @@ function CounterRowView({
   row,
   symbol,
   subtotal,
+  problem,
   onChange,
 }: {
   row: CounterRow;
   symbol: string;
   subtotal: string;
+  /** Why the row counts 0 although something was typed, shown under the field to mend. */
+  problem: CounterProblem | null;
   onChange: (change: Partial<CounterRow>) => void;
 }) {
   const t = useT();
+  const lang = useLanguage();
   const valueId = `qp-counter-value-${row.id}`;
   const quantityId = `qp-counter-quantity-${row.id}`;
+  const problemId = `qp-counter-problem-${row.id}`;
+  const describedBy = (field: CounterProblem['field']) => (problem?.field === field ? problemId : undefined);
+  const problemText = problem && (
+    <Typography id={problemId} role="alert" sx={{ fontSize: 12, color: 'error.main' }}>
+      {storageMessage(lang, problem.messageKey)}
+    </Typography>
+  );
   const label = { fontSize: 12, color: 'grey.600' } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 3, py: 1.5, bgcolor: 'background.default' }}>
@@ -128,8 +141,10 @@ function CounterRowView({
           value={row.value}
           onChange={(e) => onChange({ value: e.target.value })}
           startAdornment={<InputAdornment position="start">{symbol}</InputAdornment>}
-          inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
+          error={problem?.field === 'value'}
+          inputProps={{ inputMode: 'decimal', autoComplete: 'off', 'aria-invalid': problem?.field === 'value', 'aria-describedby': describedBy('value') }}
         />
+        {problem?.field === 'value' && problemText}
       </Box>
       <Typography aria-hidden sx={{ color: 'grey.500' }}>
         ×
@@ -144,8 +159,10 @@ function CounterRowView({
           placeholder="0"
           value={row.quantity}
           onChange={(e) => onChange({ quantity: e.target.value })}
-          inputProps={{ inputMode: 'numeric', autoComplete: 'off' }}
+          error={problem?.field === 'quantity'}
+          inputProps={{ inputMode: 'numeric', autoComplete: 'off', 'aria-invalid': problem?.field === 'quantity', 'aria-describedby': describedBy('quantity') }}
         />
+        {problem?.field === 'quantity' && problemText}
       </Box>
       <Typography sx={{ width: 100, flexShrink: 0, textAlign: 'right', fontWeight: 700, color: 'primary.main' }}>
         {subtotal}

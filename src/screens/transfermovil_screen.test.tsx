@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../platform/preferences/preferences';
-import { FakeSmsInbox, SharedSmsInbox, type FakeSmsMessage, type SmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { captureSharedText, FakeSmsInbox, FakeUrlHistory, SharedSmsInbox, type FakeSmsMessage, type SmsInbox, type SmsPermissionStatus } from '../platform/sms_inbox';
 import { BusinessProvider } from '../providers/business_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { card, start, type Harness } from '../providers/app_provider_test_support';
@@ -123,6 +123,39 @@ describe('the list of notices', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('a shared notice that could not be kept', () => {
+  const share = (text: string) => ({ href: `https://app.example/?text=${encodeURIComponent(text)}` });
+
+  it.each([
+    ['too long', () => new FakePreferences(), 'x'.repeat(2001), 'La notificación compartida es demasiado larga para importarla.'],
+    [
+      'not written',
+      () => {
+        const prefs = new FakePreferences();
+        prefs.failWrites(true);
+        return prefs;
+      },
+      RECEIVED,
+      'No se pudo guardar la notificación compartida.',
+    ],
+  ])('%s: the screen says so once, then the list as usual', async (_name, makePrefs, text, message) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await captureSharedText(share(text), makePrefs(), new FakeUrlHistory());
+    } finally {
+      log.mockRestore();
+    }
+    // In the app's language (the messages about keeping data are not among the screen's fixed texts).
+    await open({ inbox: new FakeSmsInbox({ messages: [] }), prefs: new FakePreferences({ app_language: 'es' }) });
+    await screen.findByText(message);
+    await screen.findByText('No se encontraron transferencias');
+    cleanup();
+    await open({ inbox: new FakeSmsInbox({ messages: [] }), prefs: new FakePreferences({ app_language: 'es' }) });
+    await screen.findByText('No se encontraron transferencias');
+    expect(screen.queryByText(message)).toBeNull();
   });
 });
 
@@ -290,6 +323,40 @@ describe('messages brought in by hand', () => {
     await paste('Hola, ¿cómo estás?');
     await screen.findByText('El texto pegado no es un aviso de Transfermóvil');
     expect(within(await list()).getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('keeps what is typed while the one before is written, and says plainly when a paste cannot be kept', async () => {
+    const prefs = new FakePreferences({ app_language: 'es' });
+    const inbox = new SharedSmsInbox(prefs, 'PAGOxMOVIL');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const receive = inbox.receive.bind(inbox);
+    inbox.receive = async (text: string) => {
+      await held;
+      return receive(text);
+    };
+    await open({ prefs, inbox });
+    await screen.findByText('No se encontraron transferencias');
+    const field = screen.getByLabelText('Mensaje de Transfermóvil') as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: SENT } });
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
+    // The same text again, pasted anew while the first is written.
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(field, { target: { value: SENT } });
+    await act(async () => release());
+    await cardOf(/-\$500\.00/);
+    expect(field.value).toBe(SENT);
+    fireEvent.change(field, { target: { value: RECEIVED } });
+
+    prefs.failWrites(true);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
+      await screen.findByText('No se pudo guardar. Inténtalo de nuevo; esto no se guardó.');
+    } finally {
+      log.mockRestore();
+    }
+    expect(field.value).toBe(RECEIVED);
   });
 
   it('offers no paste field where the inbox is read directly', async () => {

@@ -22,7 +22,7 @@ import {
 import { Dialog } from '../widgets/overlays';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
-import { webSmsInbox, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { lastShareCapture, webSmsInbox, type ShareCapture, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider, useLanguage, useServices } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
@@ -40,6 +40,7 @@ import { useNavigator } from '../widgets/navigator';
 import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
 import { fixedTexts } from '../services/fixed_texts';
+import { shareCaptureKey, storageMessage, writeFailureKey } from '../utils/storage_messages';
 
 export interface TransferMovilScreenProps {
   /** Where the messages come from; the web build's shared-message inbox when not given. */
@@ -50,6 +51,10 @@ export interface TransferMovilScreenProps {
 // notice still being stored when the screen is left and opened again must
 // not be recorded a second time.
 const recorders = new WeakMap<AppProvider, NoticeRecorder>();
+
+// A notice shared into the app that could not be kept is told once, on the
+// first opening of the screen after the share, not at every opening.
+const toldCaptures = new WeakSet<ShareCapture>();
 
 function recorderFor(app: AppProvider): NoticeRecorder {
   let recorder = recorders.get(app);
@@ -122,6 +127,16 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
     }
   }, [source, scanSMS]);
 
+  // In the language the central state holds, once it has read it.
+  const loaded = !app.isLoading;
+  useEffect(() => {
+    const capture = lastShareCapture();
+    const key = shareCaptureKey(capture);
+    if (!loaded || key === null || toldCaptures.has(capture)) return;
+    toldCaptures.add(capture);
+    messagesBar.show('error', storageMessage(lang, key));
+  }, [loaded, messagesBar, lang]);
+
   useEffect(() => {
     shown.current = true;
     void checkPermissionAndScan();
@@ -155,7 +170,8 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
         break;
       case 'failed':
         console.log(`Error recording a Transfermóvil notice: ${String(outcome.error)}`);
-        show(`${fixedTexts.transferMovil.recordFailed}${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`, 'error');
+        // The app-wide message of the failure (a full device among others), never the error's own text.
+        messagesBar.showError(outcome.error);
         break;
       // A second tap or the same notice again: it is already there, nothing to say.
       case 'alreadyRecorded':
@@ -281,20 +297,27 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
  * messaging app (see the share target) or pasted here.
  */
 function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: () => void; onProblem: (text: string) => void }) {
+  const lang = useLanguage();
   const [text, setText] = useState('');
+  // Counts the edits of the field: one made while a paste is written is the next message, not this one.
+  const edits = useRef(0);
   const add = async () => {
+    const submitted = text;
+    const editsAtSubmit = edits.current;
     // Only notices are kept: any other text would sit in the device's storage and never show.
-    if (!isTransferMovilNotice(text)) {
+    if (!isTransferMovilNotice(submitted)) {
       onProblem(fixedTexts.transferMovil.pasteNotNotice);
       return;
     }
     try {
-      await inbox.receive?.(text);
+      await inbox.receive?.(submitted);
     } catch (e) {
-      onProblem(`${fixedTexts.transferMovil.pasteSaveFailed}${e instanceof Error ? e.message : String(e)}`);
+      console.log(`Could not keep a pasted notice: ${e instanceof Error ? e.name : String(e)}`);
+      onProblem(storageMessage(lang, writeFailureKey(e)));
       return;
     }
-    setText('');
+    // Emptied only when untouched since: the next message may have been pasted while this one was written.
+    if (edits.current === editsAtSubmit) setText('');
     onAdded();
   };
   return (
@@ -306,7 +329,10 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
         minRows={2}
         maxRows={6}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        onChange={(e) => {
+          edits.current += 1;
+          setText(e.target.value);
+        }}
         fullWidth
       />
       <Button variant="outlined" startIcon={<AddIcon />} disabled={text.trim() === ''} onClick={() => void add()} sx={{ alignSelf: 'flex-end', textTransform: 'none', borderRadius: '12px' }}>

@@ -22,7 +22,8 @@ import {
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
 import { shallowEqual } from '../platform/use_notifier';
-import { useApp, useAppProviderRead, useT } from '../providers/provider_scope';
+import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
+import { storageMessage } from '../utils/storage_messages';
 import { maskCardNumber } from '../utils/card_format';
 import {
   currencySymbolFor,
@@ -424,6 +425,7 @@ function PinDialog({ open, onCancel, onSave }: { open: boolean; onCancel: () => 
 /** Sets an account's spending limit: an amount above 0, shown and stored only. */
 function LimitDialog({ open, onCancel, onSave }: { open: boolean; onCancel: () => void; onSave: (limit: number) => void }) {
   const t = useT();
+  const lang = useLanguage();
   return (
     <EntryDialog
       open={open}
@@ -436,7 +438,8 @@ function LimitDialog({ open, onCancel, onSave }: { open: boolean; onCancel: () =
       onCancel={onCancel}
       onConfirm={(text) => {
         const limit = limitEntry(text);
-        if (limit !== null) onSave(limit);
+        if (limit.ok) onSave(limit.amount);
+        else if (limit.problem !== null) return storageMessage(lang, limit.problem);
       }}
     />
   );

@@ -74,6 +74,12 @@ describe('checkAccountForm', () => {
     ['a balance with a thousands mark', card({ balance: '1.000,50' }), null, refused('balance', 'complete_data_error')],
     ['a minus inside the balance', card({ balance: '8-0' }), null, refused('balance', 'complete_data_error')],
     ['a plus sign', card({ balance: '+5' }), null, refused('balance', 'complete_data_error')],
+    ['a balance of "1" and 308 zeros', card({ balance: '1' + '0'.repeat(308) }), null, { ok: false, field: 'balance', amountMessageKey: 'amount_too_large' }],
+    ['a balance of 20 digits', card({ balance: '99999999999999999999' }), null, { ok: false, field: 'balance', amountMessageKey: 'amount_too_large' }],
+    ['a balance of 14 digits', cash({ balance: '-12345678901234' }), null, { ok: false, field: 'balance', amountMessageKey: 'amount_too_large' }],
+    ['a balance at the bound', card({ balance: '-999999999999.99' }), null, { ok: true, balance: -999999999999.99 }],
+    ['a balance with three decimals', card({ balance: '0.005' }), null, { ok: false, field: 'balance', amountMessageKey: 'amount_too_many_decimals' }],
+    ['a balance of "0,000001"', card({ balance: '0,000001' }), '-80.0', { ok: false, field: 'balance', amountMessageKey: 'amount_too_many_decimals' }],
     ['the data checks come before the balance', card({ holder: '', balance: 'abc' }), null, refused('holder', 'complete_data_error')],
     ['an untouched balance keeps the stored one', card({ balance: '-80.0' }), '-80.0', { ok: true, balance: null }],
     ['an untouched balance that would not parse', card({ balance: '1e-7' }), '1e-7', { ok: true, balance: null }],
@@ -92,17 +98,20 @@ describe('defaultDecimalText', () => {
     [0, '0.0'],
     [-0, '0.0'],
     [12.5, '12.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
+    [0.1 + 0.2, '0.3'],
+    [1e300, '1e+300'],
   ];
   it.each(cases)('%s → %s', (value, text) => {
     expect(defaultDecimalText(value)).toBe(text);
   });
 
   it('reads back as the same number through the form check', () => {
-    for (const value of [150, -80, 12.5, 0.1 + 0.2, -1234567.89]) {
+    for (const value of [150, -80, 12.5, -1234567.89]) {
       const text = defaultDecimalText(value);
       expect(checkAccountForm(card({ balance: text }), null)).toEqual({ ok: true, balance: value });
     }
+    // A hair off the cent reads back as the cent it stands for.
+    expect(checkAccountForm(card({ balance: defaultDecimalText(0.1 + 0.2) }), null)).toEqual({ ok: true, balance: 0.3 });
   });
 });
 

@@ -5,7 +5,8 @@
  */
 
 import { AccountCard } from '../models/models';
-import { parseAmount } from './amount_parser';
+import { amountProblem, readAmount } from './amount_bounds';
+import { amountProblemKey, type StorageMessageKey } from './storage_messages';
 import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, type Translate } from './card_format';
 
 /** The six colours offered, in their order on the form (32-bit ARGB). */
@@ -37,12 +38,15 @@ export interface AccountFormValues {
 
 /**
  * A balance as the form first shows it: integral amounts keep one decimal
- * ("150.0"), others their shortest exact text, so the number read back from
- * an untouched field is the stored one.
+ * ("150.0"), others their shortest text. A balance that binary sums left a
+ * hair off its cents (0.1 + 0.2) shows those cents ("0.3"): its own text
+ * would have more decimals than a balance may be typed with, and the
+ * untouched field keeps the stored number anyway.
  */
 export function defaultDecimalText(value: number): string {
   if (Object.is(value, -0)) return '0.0';
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
+  if (amountProblem(value) === null) return String(Number(value.toPrecision(15)));
   return String(value);
 }
 
@@ -92,7 +96,9 @@ export type AccountFormField = 'holder' | 'number' | 'expiry' | 'balance';
 export type AccountFormCheck =
   /** `balance` null: the field was not touched and the stored balance stays. */
   | { ok: true; balance: number | null }
-  | { ok: false; field: AccountFormField; messageKey: 'enter_name_error' | 'complete_data_error' | 'invalid_date_format' };
+  | { ok: false; field: AccountFormField; messageKey: 'enter_name_error' | 'complete_data_error' | 'invalid_date_format' }
+  /** A balance past two decimals or the bound every balance keeps: its own message, outside the localization table. */
+  | { ok: false; field: 'balance'; amountMessageKey: StorageMessageKey };
 
 /**
  * The checks made on save, in order; the first that fails is reported.
@@ -112,9 +118,11 @@ export function checkAccountForm(values: AccountFormValues, initialBalance: stri
   }
   if (initialBalance !== null && values.balance === initialBalance) return { ok: true, balance: null };
   if (values.balance.trim() === '') return { ok: true, balance: 0 };
-  const balance = parseAmount(values.balance, { allowNegative: true });
-  if (balance === null) return { ok: false, field: 'balance', messageKey: 'complete_data_error' };
-  return { ok: true, balance };
+  const read = readAmount(values.balance, { allowNegative: true });
+  if (read.ok) return { ok: true, balance: read.amount };
+  const amountMessageKey = amountProblemKey(read.problem);
+  if (amountMessageKey !== null) return { ok: false, field: 'balance', amountMessageKey };
+  return { ok: false, field: 'balance', messageKey: 'complete_data_error' };
 }
 
 export interface BuildAccountContext {

@@ -4,6 +4,7 @@ import { amountProblem, boundedSum, MAX_AMOUNT, readAmount } from './amount_boun
 describe('typed amounts', () => {
   it.each([
     ['1' + '0'.repeat(308), 'too_large'],
+    ['1' + '0'.repeat(400) + '.5', 'too_large'],
     ['99999999999999999999', 'too_large'],
     ['12345678901234567.89', 'too_large'],
     ['10000000000000', 'too_large'],
@@ -33,6 +34,8 @@ describe('typed amounts', () => {
   it('keeps the sign rules of the parser', () => {
     expect(readAmount('-999999999999.99', { allowNegative: true })).toEqual({ ok: true, amount: -MAX_AMOUNT });
     expect(readAmount('-1')).toEqual({ ok: false, problem: 'not_an_amount' });
+    expect(readAmount('-1' + '0'.repeat(400))).toEqual({ ok: false, problem: 'not_an_amount' });
+    expect(readAmount('-1' + '0'.repeat(400), { allowNegative: true })).toEqual({ ok: false, problem: 'too_large' });
   });
 });
 

@@ -38,7 +38,12 @@ export type AmountReading = { ok: true; amount: number } | { ok: false; problem:
  */
 export function readAmount(text: string, options: ParseAmountOptions = {}): AmountReading {
   const amount = parseAmount(text, options);
-  if (amount === null) return { ok: false, problem: 'not_an_amount' };
+  if (amount === null) {
+    // Digits past what a double can hold ("1" and 309 zeros) are an amount, far too large.
+    const digits = /^(-?)(\d+(?:[.,]\d*)?)$/.exec(text.trim());
+    const tooLong = digits !== null && (digits[1] === '' || options.allowNegative === true) && !Number.isFinite(Number(digits[2].replace(',', '.')));
+    return { ok: false, problem: tooLong ? 'too_large' : 'not_an_amount' };
+  }
   const decimals = /[.,](\d*)$/.exec(text.trim())?.[1] ?? '';
   if (decimals.replace(/0+$/, '').length > 2) return { ok: false, problem: 'too_many_decimals' };
   const problem = amountProblem(amount);

@@ -22,6 +22,9 @@ describe('counterSums', () => {
     ['cents add up', [row('0.10', '1'), row('0.20', '1')], ['$0', '$0'], '$0.30'],
     ['no rows left', [], [], '$0.00'],
     ['an overflowing product counts 0', [row('9'.repeat(200), '9'.repeat(200))], ['$0'], '$0.00'],
+    ['a value of three decimals counts 0', [row('0.005', '1000'), row('1', '1')], ['$0', '$1'], '$1.00'],
+    ['a product past the bound counts 0', [row('999999999999.99', '2'), row('1', '1')], ['$0', '$1'], '$1.00'],
+    ['cents kept in a product', [row('0.1', '3')], ['$0'], '$0.30'],
   ];
   it.each(cases)('%s', (_name, rows, subtotals, total) => {
     const sums = counterSums(rows);
@@ -33,5 +36,17 @@ describe('counterSums', () => {
     const sums = counterSums([row('20', '3')]);
     expect(formatCounterSubtotal('₱', sums.subtotals[0])).toBe('₱60');
     expect(formatCounterTotal('₱', sums.total)).toBe('₱60.00');
+  });
+
+  it('tells which field to mend, leaving the others alone', () => {
+    const sums = counterSums([row('0,001', '1'), row('1' + '0'.repeat(308), '1'), row('600000000000', '1'), row('500000000000', '1'), row('', '')]);
+    expect(sums.problems).toEqual([
+      { field: 'value', messageKey: 'amount_too_many_decimals' },
+      { field: 'value', messageKey: 'amount_too_large' },
+      null,
+      { field: 'quantity', messageKey: 'amount_too_large' },
+      null,
+    ]);
+    expect(sums.total).toBe(600000000000);
   });
 });

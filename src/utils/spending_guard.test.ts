@@ -16,6 +16,8 @@ describe('readPositiveAmount', () => {
     ['0', null],
     ['0,00', null],
     ['-3', null],
+    ['0.005', null],
+    ['1000000000000', null],
   ])('%j → %j', (text, expected) => {
     expect(readPositiveAmount(text)).toBe(expected);
   });
@@ -65,6 +67,14 @@ describe('checkSheetSave', () => {
     ['an account with a PIN', { account: account({ hasPin: true }) }, { kind: 'needs_pin', signedAmount: -10 }],
     ['funds before the PIN', { amountText: '200', account: account({ hasPin: true }) }, { kind: 'insufficient', balance: 100, currency: 'CUP' }],
     ['no account: no guard', { amountText: '1000000', account: null }, { kind: 'ok', signedAmount: -1000000 }],
+    ['"1" and 308 zeros', { amountText: '1' + '0'.repeat(308) }, { kind: 'amount_problem', messageKey: 'amount_too_large' }],
+    ['15 digits before the point', { amountText: '123456789012345', account: null }, { kind: 'amount_problem', messageKey: 'amount_too_large' }],
+    ['14 digits before the point', { amountText: '12345678901234', isExpense: false }, { kind: 'amount_problem', messageKey: 'amount_too_large' }],
+    ['the bound itself', { amountText: '999999999999.99', account: null }, { kind: 'ok', signedAmount: -999999999999.99 }],
+    ['three decimals', { amountText: '0.005' }, { kind: 'amount_problem', messageKey: 'amount_too_many_decimals' }],
+    ['"0,000001"', { amountText: '0,000001' }, { kind: 'amount_problem', messageKey: 'amount_too_many_decimals' }],
+    ['an amount problem before a missing category', { amountText: '0.005', categoryId: '' }, { kind: 'amount_problem', messageKey: 'amount_too_many_decimals' }],
+    ['an amount problem before the lock', { amountText: '0.005', account: account({ isLocked: true }) }, { kind: 'amount_problem', messageKey: 'amount_too_many_decimals' }],
   ])('%s', (_name, over, expected) => {
     expect(checkSheetSave(save(over))).toEqual(expected);
   });

@@ -5,8 +5,9 @@
  * refuses no more than an expense that would take a known account below zero.
  */
 
-import { parseAmount } from './amount_parser';
+import { readAmount } from './amount_bounds';
 import { formatTwoDecimals, wouldGoNegative } from './money';
+import { amountProblemKey, type StorageMessageKey } from './storage_messages';
 import type { Translate } from './card_format';
 
 /** What the guard reads of an account. */
@@ -17,10 +18,24 @@ export interface GuardedAccount {
   readonly hasPin: boolean;
 }
 
-/** A typed amount that can be recorded: a number above zero, else null. */
+/**
+ * A typed amount that can be recorded: a number above zero, with at most two
+ * decimals and within the bound every balance keeps. `problem` names the
+ * field message of an amount past those limits; without one the text is no
+ * amount above zero at all.
+ */
+export type RecordableAmount = { ok: true; amount: number } | { ok: false; problem: StorageMessageKey | null };
+
+export function readRecordableAmount(text: string): RecordableAmount {
+  const read = readAmount(text);
+  if (!read.ok) return { ok: false, problem: amountProblemKey(read.problem) };
+  return read.amount > 0 ? { ok: true, amount: read.amount } : { ok: false, problem: null };
+}
+
+/** A typed amount that can be recorded, else null. */
 export function readPositiveAmount(text: string): number | null {
-  const amount = parseAmount(text);
-  return amount !== null && amount > 0 ? amount : null;
+  const read = readRecordableAmount(text);
+  return read.ok ? read.amount : null;
 }
 
 export type TransferSourceCheck = 'insufficient_funds' | 'locked' | 'needs_pin' | 'ok';
@@ -47,6 +62,8 @@ export interface SheetSave {
 
 export type SheetSaveCheck =
   | { kind: 'invalid' }
+  /** An amount past two decimals or the bound: the field says so, the sheet stays with what was typed. */
+  | { kind: 'amount_problem'; messageKey: StorageMessageKey }
   | { kind: 'locked' }
   | { kind: 'insufficient'; balance: number; currency: string }
   | { kind: 'needs_pin'; signedAmount: number }
@@ -58,8 +75,10 @@ export type SheetSaveCheck =
  * is limited by `AppProvider.editTransaction` itself.
  */
 export function checkSheetSave(s: SheetSave): SheetSaveCheck {
-  const amount = readPositiveAmount(s.amountText);
-  if (amount === null || s.categoryId === '') return { kind: 'invalid' };
+  const read = readRecordableAmount(s.amountText);
+  if (!read.ok && read.problem !== null) return { kind: 'amount_problem', messageKey: read.problem };
+  if (!read.ok || s.categoryId === '') return { kind: 'invalid' };
+  const amount = read.amount;
   const signedAmount = s.isExpense ? -amount : amount;
   const account = s.account;
   if (account === null) return { kind: 'ok', signedAmount };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FileBusyError, FileLockedError, StorageFullError } from '../platform/file_system/file_system';
-import { openFailureKey, storageMessage, writeFailureKey } from './storage_messages';
+import { openFailureKey, shareCaptureKey, storageMessage, writeFailureKey } from './storage_messages';
 
 describe('storage messages', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('storage messages', () => {
     expect(storageMessage('es', 'storage_full')).toMatch(/^No queda espacio en el dispositivo/);
     expect(storageMessage('fr', 'open_elsewhere')).toMatch(/^Quillpenny est ouverte/);
     expect(storageMessage('de', 'save_failed')).toBe(storageMessage('es', 'save_failed'));
+  });
+
+  it.each([
+    [{ outcome: 'too_long' }, 'shared_notice_too_long'],
+    [{ outcome: 'not_kept', error: new DOMException('x', 'QuotaExceededError') }, 'storage_full'],
+    [{ outcome: 'not_kept', error: new Error('write failed') }, 'shared_notice_not_kept'],
+    [{ outcome: 'kept' }, null],
+    [{ outcome: 'known' }, null],
+    [{ outcome: 'empty' }, null],
+    [{ outcome: 'none' }, null],
+  ] as const)('a shared notice that came to %j says %s', (capture, key) => {
+    expect(shareCaptureKey(capture)).toBe(key);
   });
 });

@@ -6,6 +6,7 @@
  * (technical, English) text.
  */
 import { FileBusyError, FileLockedError, isStorageFull } from '../platform/file_system/file_system';
+import type { ShareCapture } from '../platform/sms_inbox';
 import type { AmountProblem } from './amount_bounds';
 
 const messages = {
@@ -74,6 +75,18 @@ export function amountProblemKey(problem: AmountProblem | 'not_an_amount'): Stor
       return 'amount_too_large';
     case 'too_many_decimals':
       return 'amount_too_many_decimals';
+    default:
+      return null;
+  }
+}
+
+/** What the import screen says of a notice shared into the app, when it could not be kept; null when there is nothing to say. */
+export function shareCaptureKey(capture: ShareCapture): StorageMessageKey | null {
+  switch (capture.outcome) {
+    case 'too_long':
+      return 'shared_notice_too_long';
+    case 'not_kept':
+      return writeFailureKey(capture.error) === 'storage_full' ? 'storage_full' : 'shared_notice_not_kept';
     default:
       return null;
   }

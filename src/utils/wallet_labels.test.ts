@@ -113,7 +113,11 @@ describe('the PIN and limit dialogs', () => {
     ['abc', null],
     ['1e3', null],
     ['Infinity', null],
+    ['0.005', 'amount_too_many_decimals'],
+    ['1' + '0'.repeat(308), 'amount_too_large'],
+    ['999999999999.99', 999999999999.99],
   ])('limit %j saves as %j', (text, saved) => {
-    expect(limitEntry(text)).toBe(saved);
+    const entry = limitEntry(text);
+    expect(entry.ok ? entry.amount : entry.problem).toBe(saved);
   });
 });

@@ -5,7 +5,7 @@
  */
 
 import type { AccountCard, Currency } from '../models/models';
-import { parseAmount } from './amount_parser';
+import { readRecordableAmount, type RecordableAmount } from './spending_guard';
 import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from './card_format';
 
@@ -67,8 +67,10 @@ export function pinEntry(text: string): string | null {
   return text.length === PIN_LENGTH ? text : null;
 }
 
-/** The limit dialog's entry when it can be saved: an amount above 0. */
-export function limitEntry(text: string): number | null {
-  const value = parseAmount(text);
-  return value !== null && value > 0 ? value : null;
+/**
+ * The limit dialog's entry: an amount above 0 within the bounds of money;
+ * past two decimals or the bound, the field message that says so.
+ */
+export function limitEntry(text: string): RecordableAmount {
+  return readRecordableAmount(text);
 }

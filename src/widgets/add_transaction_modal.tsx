@@ -6,13 +6,14 @@ import { Drawer, Select } from './overlays';
 import { useId, useRef, useState } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
-import { useAppProvider, useIdText, useT } from '../providers/provider_scope';
+import { useAppProvider, useIdText, useLanguage, useT } from '../providers/provider_scope';
 import { AddCategoryScreen } from '../screens/add_category_screen';
 import { argbToCss, EXPENSE_COLOR, INCOME_COLOR } from '../theme';
 import { sheetAccountLabel } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
 import { checkSheetSave, defaultDescription, insufficientFundsMessage } from '../utils/spending_guard';
+import { storageMessage } from '../utils/storage_messages';
 import { categoryLabel, resolveSelectedCardId } from '../utils/transaction_lists';
 import { CategoryIcon } from './app_icon';
 import { useOpeningKey } from './lazy';
@@ -85,6 +86,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
   const app = useAppProvider();
   const messages = useMessages();
   const t = useT();
+  const lang = useLanguage();
   const idText = useIdText();
   const nav = useNavigator();
   const theme = useTheme();
@@ -92,6 +94,8 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
   const isEdit = transaction !== undefined;
 
   const [amountText, setAmountText] = useState(() => (transaction ? formatTwoDecimals(Math.abs(transaction.amount)) : ''));
+  // Why the typed amount cannot be recorded (too many decimals, too large); the sheet keeps it for mending.
+  const [amountMessage, setAmountMessage] = useState<string | null>(null);
   const [description, setDescription] = useState(() => transaction?.description ?? '');
   const [chosenCategoryId, setChosenCategoryId] = useState(() => transaction?.categoryId ?? '');
   const [chosenCardId, setChosenCardId] = useState<string | null>(null);
@@ -154,6 +158,9 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
   const save = () => {
     const check = checkSheetSave({ amountText, isExpense, categoryId, account, isEdit });
     switch (check.kind) {
+      case 'amount_problem':
+        setAmountMessage(storageMessage(lang, check.messageKey));
+        return;
       case 'invalid':
         onClose();
         messages.show('plain', t('enter_amount_category_error'));
@@ -278,8 +285,14 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
           variant="standard"
           value={amountText}
           placeholder="0.00"
-          onChange={(e) => setAmountText(e.target.value)}
+          onChange={(e) => {
+            setAmountText(e.target.value);
+            setAmountMessage(null);
+          }}
+          error={amountMessage !== null}
+          helperText={amountMessage}
           slotProps={{
+            formHelperText: { sx: { textAlign: 'center', fontSize: 14 } },
             input: { disableUnderline: true },
             htmlInput: {
               inputMode: 'decimal',

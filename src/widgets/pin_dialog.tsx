@@ -25,9 +25,10 @@ export interface EntryDialogProps {
   /**
    * Confirm (or Enter) with the entry as typed. The caller checks it and
    * decides whether the dialog closes: it stays open, keeping the entry,
-   * until `open` turns false.
+   * until `open` turns false. A text answered is shown under the field
+   * (why the entry cannot be taken) until the entry changes.
    */
-  onConfirm: (entry: string) => void;
+  onConfirm: (entry: string) => string | void;
 }
 
 /** A dialog asking for one short entry. The entry starts empty each time the dialog opens. */
@@ -45,9 +46,10 @@ export function EntryDialog(props: EntryDialogProps) {
 
 function EntryForm(props: EntryDialogProps & { titleId: string; cancelLabel: string; confirmLabel: string }) {
   const [entry, setEntry] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    props.onConfirm(entry);
+    setProblem(props.onConfirm(entry) ?? null);
   };
   const max = props.maxLength;
   return (
@@ -62,7 +64,12 @@ function EntryForm(props: EntryDialogProps & { titleId: string; cancelLabel: str
           type={props.obscured ? 'password' : 'text'}
           value={entry}
           placeholder={props.placeholder}
-          onChange={(e) => setEntry(max === undefined ? e.target.value : e.target.value.slice(0, max))}
+          onChange={(e) => {
+            setEntry(max === undefined ? e.target.value : e.target.value.slice(0, max));
+            setProblem(null);
+          }}
+          error={problem !== null}
+          helperText={problem}
           slotProps={{
             input: props.prefix ? { startAdornment: <InputAdornment position="start">{props.prefix}</InputAdornment> } : undefined,
             htmlInput: {

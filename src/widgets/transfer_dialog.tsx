@@ -3,11 +3,12 @@ import { Dialog, Select } from './overlays';
 import { useId, useRef, useState, type FormEvent } from 'react';
 import type { AccountCard } from '../models/models';
 import { INSUFFICIENT_BALANCE } from '../providers/app_provider';
-import { useAppProvider } from '../providers/provider_scope';
+import { useAppProvider, useLanguage } from '../providers/provider_scope';
 import type { Translate } from '../services/localization_service';
 import { transferDestinationLabel, transferDestinations, transferSourceLine } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
-import { checkTransferSource, readPositiveAmount } from '../utils/spending_guard';
+import { checkTransferSource, readRecordableAmount } from '../utils/spending_guard';
+import { storageMessage, type StorageMessageKey } from '../utils/storage_messages';
 import { PinDialog } from './pin_dialog';
 import { useMessages } from './message_bar';
 
@@ -29,7 +30,9 @@ export function TransferDialog({ source, onClose, t }: TransferDialogProps) {
   const messages = useMessages();
   const titleId = useId();
   const [amountText, setAmountText] = useState('');
-  const [amountRefused, setAmountRefused] = useState(false);
+  // The amount was refused; with a message when it is past two decimals or the bound.
+  const [amountRefused, setAmountRefused] = useState<{ problem: StorageMessageKey | null } | null>(null);
+  const lang = useLanguage();
   const [toOtherCard, setToOtherCard] = useState(false);
   const [destinationId, setDestinationId] = useState<string | null>(null);
   const [pinOpen, setPinOpen] = useState(false);
@@ -77,11 +80,12 @@ export function TransferDialog({ source, onClose, t }: TransferDialogProps) {
   const confirm = (e?: FormEvent) => {
     e?.preventDefault();
     if (busy) return;
-    const amount = readPositiveAmount(amountText);
-    if (amount === null) {
-      setAmountRefused(true);
+    const read = readRecordableAmount(amountText);
+    if (!read.ok) {
+      setAmountRefused({ problem: read.problem });
       return;
     }
+    const amount = read.amount;
     switch (checkTransferSource(current(), amount)) {
       case 'insufficient_funds':
         messages.show('plain', t('insufficient_funds'));
@@ -148,10 +152,11 @@ export function TransferDialog({ source, onClose, t }: TransferDialogProps) {
             fullWidth
             value={amountText}
             placeholder={t('amount')}
-            error={amountRefused}
+            error={amountRefused !== null}
+            helperText={amountRefused?.problem ? storageMessage(lang, amountRefused.problem) : undefined}
             onChange={(e) => {
               setAmountText(e.target.value);
-              setAmountRefused(false);
+              setAmountRefused(null);
             }}
             slotProps={{
               input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },

@@ -80,4 +80,34 @@ describe('preferences in a file', () => {
     await Promise.all([p.setInt('n', 1), p.setInt('n', 2), p.setString('s', 'z')]);
     expect([p.getInt('n'), (await FilePreferences.open(fs)).getInt('n')]).toEqual([2, 2]);
   });
+
+  it('reload takes what another holder wrote since, and keeps what it holds when the file is gone', async () => {
+    const fs = new MemoryFileSystem();
+    const waiting = await FilePreferences.open(fs);
+    const other = await FilePreferences.open(fs);
+    await other.setString('app_language', 'fr');
+    expect(waiting.getString('app_language')).toBeNull();
+    await waiting.reload();
+    expect(waiting.getString('app_language')).toBe('fr');
+    await fs.delete(PREFERENCES_FILE);
+    await waiting.reload();
+    expect(waiting.getString('app_language')).toBe('fr');
+  });
+
+  it('writes each change over what another tab of the app kept meanwhile', async () => {
+    const fs = new MemoryFileSystem();
+    const first = await FilePreferences.open(fs);
+    const second = await FilePreferences.open(fs);
+    await second.setString('shared_sms_messages', '[1]');
+    await first.setString('chart_type', 'Bar');
+    await first.remove('gone');
+    const file = await FilePreferences.open(fs);
+    expect([file.getString('shared_sms_messages'), file.getString('chart_type')]).toEqual(['[1]', 'Bar']);
+    expect(first.getString('shared_sms_messages')).toBe('[1]');
+    // Changes of this page still to be written are not undone by what the file held.
+    await second.setInt('n', 9);
+    await Promise.all([first.setInt('n', 1), first.setInt('m', 2)]);
+    const again = await FilePreferences.open(fs);
+    expect([first.getInt('n'), first.getInt('m'), again.getInt('n'), again.getInt('m')]).toEqual([1, 2, 1, 2]);
+  });
 });

@@ -12,7 +12,7 @@
  * missing (the first start of this build) or cannot be read.
  */
 import type { FileSystem } from '../file_system/file_system';
-import { BackendPreferences, isStored, PREFIX, type PreferencesBackend, type Preferences, type Stored } from './preferences';
+import { BackendPreferences, isStored, PREFIX, type PreferencesBackend, type Stored } from './preferences';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -26,6 +26,8 @@ const dec = new TextDecoder('utf-8', { fatal: true });
 
 export class FilePreferences extends BackendPreferences {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Keys changed in memory whose write has not finished, with how many changes of each are under way. */
+  private readonly pending = new Map<string, number>();
 
   private constructor(
     private readonly fs: FileSystem,
@@ -55,6 +57,31 @@ export class FilePreferences extends BackendPreferences {
     return new FilePreferences(fs, path, values, mirror);
   }
 
+  /**
+   * Reads the file again, after the changes under way: another tab of the
+   * app may have changed it while this one waited for the records. What is
+   * held stays when the file cannot be read.
+   */
+  async reload(): Promise<void> {
+    await this.queue;
+    await this.adoptFile();
+  }
+
+  /**
+   * Takes the file's values for every key without a change of this page
+   * still to be written. Another tab of the app writes the same file: each
+   * change is written over what the file holds now, so that the settings and
+   * the shared notices another tab kept meanwhile are kept too.
+   */
+  private async adoptFile(): Promise<void> {
+    const fromFile = parseFile(await this.fs.readFile(this.path).catch(() => null));
+    if (!fromFile) return;
+    const onDisk = new Map<string, string>();
+    for (const [k, v] of Object.entries(fromFile.values)) if (isStored(v)) onDisk.set(PREFIX + k, JSON.stringify(v));
+    for (const k of [...this.values.keys()]) if (!onDisk.has(k) && !this.pending.has(k)) this.values.delete(k);
+    for (const [k, raw] of onDisk) if (!this.pending.has(k)) this.values.set(k, raw);
+  }
+
   protected override write(key: string, value: Stored): Promise<void> {
     return this.change(PREFIX + key, JSON.stringify(value));
   }
@@ -68,8 +95,15 @@ export class FilePreferences extends BackendPreferences {
     const before = this.values.get(k) ?? null;
     if (raw === null) this.values.delete(k);
     else this.values.set(k, raw);
+    this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
+    const settled = () => {
+      const n = (this.pending.get(k) ?? 1) - 1;
+      if (n === 0) this.pending.delete(k);
+      else this.pending.set(k, n);
+    };
     const run = this.queue.then(async () => {
       try {
+        await this.adoptFile();
         await this.fs.writeFile(this.path, this.encode());
       } catch (e) {
         // Only when no later change of the key came since.
@@ -78,6 +112,8 @@ export class FilePreferences extends BackendPreferences {
           else this.values.set(k, before);
         }
         throw e;
+      } finally {
+        settled();
       }
       try {
         if (raw === null) this.mirror?.removeItem(k);
@@ -127,6 +163,6 @@ function mirrorKeys(mirror: PreferencesBackend): string[] {
 }
 
 /** The app's preferences: a file of the documents directory, mirrored in localStorage. */
-export function durableWebPreferences(fs: FileSystem): Promise<Preferences> {
+export function durableWebPreferences(fs: FileSystem): Promise<FilePreferences> {
   return FilePreferences.open(fs, PREFERENCES_FILE, window.localStorage);
 }
