@@ -82,12 +82,10 @@ export const fixedTexts = {
     incomeRecorded: 'Ingreso registrado correctamente',
     expenseRecorded: 'Gasto registrado correctamente',
     insufficient: 'Saldo insuficiente en la tarjeta',
-    recordFailed: 'No se pudo registrar la transacción: ',
     pasteLabel: 'Mensaje de Transfermóvil',
     pasteHelper: 'Comparte el SMS desde tu app de mensajes o pégalo aquí',
     pasteAdd: 'Añadir mensaje',
     pasteNotNotice: 'El texto pegado no es un aviso de Transfermóvil',
-    pasteSaveFailed: 'No se pudo guardar el mensaje: ',
     // The notice card.
     received: 'Transferencia Recibida',
     sent: 'Transferencia Enviada',
