@@ -3,7 +3,7 @@ import { WIDGET_TIPS } from '../services/widget_service';
 import { sha256Hex } from '../platform/digest';
 import { crc32 } from '../store/crc32';
 import { DEFAULT_CATEGORIES, INSUFFICIENT_BALANCE } from './app_provider';
-import { DIR, NOW, card, category, restart, start, tx } from './app_provider_test_support';
+import { DIR, NOW, card, category, restart, shutDown, start, tx } from './app_provider_test_support';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -81,7 +81,24 @@ describe('start-up', () => {
     // No account: no widget refresh, but the widget is initialised.
     expect(h.widget.groupId).toBe('group.quillpenny.widgets');
     expect(h.widget.updates).toEqual([]);
-    await expect(h.app.addCard(card({ id: 'c' }))).rejects.toThrow('The box "cards" is not open.');
+    // Shown as "could not save", never as the store's own text.
+    await expect(h.app.addCard(card({ id: 'c' }))).rejects.toMatchObject({ key: 'save_failed', message: expect.stringMatching(/^No se pudo guardar/) });
+  });
+
+  it('opens the three boxes side by side, and loads the ones that opened when another fails', async () => {
+    const seeded = await start({ seed: (b) => b.transactions.push(tx({ id: 'kept' })) });
+    await shutDown(seeded);
+    // A sound frame whose value has a tag no adapter reads: the box cannot open.
+    const frame = new Uint8Array([14, 0, 0, 0, 0, 0, 0, 0, 0, 99, 0, 0, 0, 0]);
+    new DataView(frame.buffer).setUint32(10, crc32(frame.subarray(0, 10)), true);
+    seeded.fs.setBytes(`${DIR}/categories.hive`, frame);
+    const h = await start({ fs: seeded.fs, init: false });
+    const opens = vi.spyOn(h.store, 'openBox');
+    const running = h.app.init();
+    expect(opens.mock.calls.map((c) => c[0])).toEqual(['transactions', 'categories', 'cards']);
+    await running;
+    expect(logged().some((l) => l.startsWith('Critical error during AppProvider initialization: '))).toBe(true);
+    expect([h.app.transactions.map((t) => t.id), h.app.cards.length, h.app.categories]).toEqual([['kept'], 1, []]);
   });
 
   it('goes on past failing reminders and logs a failing widget', async () => {
@@ -227,23 +244,61 @@ describe('transactions and balances', () => {
     expect(balance(h)).toBe(100);
   });
 
-  it.each([NaN, Infinity, -Infinity])('refuses the amount %s and stores nothing', async (bad) => {
+  it.each([
+    [NaN, 'amount_too_large'],
+    [Infinity, 'amount_too_large'],
+    [-Infinity, 'amount_too_large'],
+    [Number('1' + '0'.repeat(308)), 'amount_too_large'],
+    [12_345_678_901_234.5, 'amount_too_large'],
+    [123_456_789_012_345, 'amount_too_large'],
+    [1_000_000_000_000, 'amount_too_large'],
+    [0.005, 'amount_too_many_decimals'],
+    [0.000001, 'amount_too_many_decimals'],
+    [12.345, 'amount_too_many_decimals'],
+  ])('refuses the amount %s before writing anything (%s)', async (bad, key) => {
     const h = await withAccount(100);
     await h.app.addTransaction({ amount: -10, cardId: 'acc', categoryId: 'c', currency: 'CUP', description: '' });
     const id = h.app.transactions[0].id;
-    const before = h.store.box('transactions').length;
-    await expect(h.app.addTransaction({ amount: bad, cardId: 'acc', categoryId: 'c', currency: 'CUP', description: '' })).rejects.toThrow(
-      'finite',
-    );
-    await expect(h.app.editTransaction({ id, amount: bad, categoryId: 'c', currency: 'CUP', description: '' })).rejects.toThrow('finite');
-    await expect(h.app.transferBetweenCards({ amount: bad, fromCardId: 'acc', toCardId: 'acc' })).rejects.toThrow('finite');
-    await expect(h.app.setCardLimit('acc', bad)).rejects.toThrow('finite');
-    await expect(h.app.addCard(card({ id: 'x', balance: bad }))).rejects.toThrow('finite');
-    await expect(h.app.editCard(card({ id: 'acc', spendingLimit: bad }))).rejects.toThrow('finite');
-    expect(h.store.box('transactions').length).toBe(before);
-    expect(h.app.transactions[0].amount).toBe(-10);
+    const files = h.fs.mutations;
+    const refused = { key };
+    await expect(h.app.addTransaction({ amount: bad, cardId: 'acc', categoryId: 'c', currency: 'CUP', description: '' })).rejects.toMatchObject(refused);
+    await expect(h.app.addTransaction({ amount: -bad, categoryId: 'c', currency: 'CUP', description: '' })).rejects.toMatchObject(refused);
+    await expect(h.app.editTransaction({ id, amount: bad, categoryId: 'c', currency: 'CUP', description: '' })).rejects.toMatchObject(refused);
+    await expect(h.app.transferBetweenCards({ amount: bad, fromCardId: 'acc', toCardId: 'acc' })).rejects.toMatchObject(refused);
+    await expect(h.app.setCardLimit('acc', bad)).rejects.toMatchObject(refused);
+    await expect(h.app.addCard(card({ id: 'x', balance: bad }))).rejects.toMatchObject(refused);
+    await expect(h.app.editCard(card({ id: 'acc', balance: 90, spendingLimit: bad }))).rejects.toMatchObject(refused);
+    await expect(h.app.editCard(card({ id: 'acc', balance: bad }))).rejects.toMatchObject(refused);
+    expect(h.fs.mutations).toBe(files);
+    expect(h.app.transactions.map((t) => t.amount)).toEqual([-10]);
     expect(h.app.cards).toHaveLength(1);
     expect(h.app.cards[0]).toMatchObject({ balance: 90, spendingLimit: null });
+    const again = await restart(h);
+    expect(again.app.transactions.map((t) => t.amount)).toEqual([-10]);
+    expect(again.app.cards[0]).toMatchObject({ balance: 90, spendingLimit: null });
+  });
+
+  it.each([
+    ['an income', 999_999_999_999.99, 0.01, 'balance_too_large'],
+    ['an expense on a balance below zero', -999_999_999_999.99, -0.01, 'balance_too_large'],
+    ['an income on a balance stored past the bound', 1e300, 5, 'balance_too_large'],
+  ])('refuses %s that would take the balance past the bound', async (_name, start_, amount, key) => {
+    const h = await withAccount(start_);
+    await expect(h.app.addTransaction({ amount, cardId: 'acc', categoryId: 'c', currency: 'CUP', description: '' })).rejects.toMatchObject({ key });
+    expect([h.app.transactions.length, h.store.box('transactions').length, balance(h)]).toEqual([0, 0, start_]);
+  });
+
+  it('refuses an edit or a transfer whose balance would pass the bound, and records none of it', async () => {
+    const h = await start({ seed: async (b) => b.cards.push(card({ id: 'a', balance: 100 }), card({ id: 'full', balance: 999_999_999_499.99 })) });
+    await h.app.addTransaction({ amount: 500, cardId: 'full', categoryId: 'c', currency: 'CUP', description: 'pay' });
+    const pay = h.app.transactions[0];
+    await expect(h.app.editTransaction({ id: pay.id, amount: 500.01, categoryId: 'c', currency: 'CUP', description: '' })).rejects.toMatchObject({
+      key: 'balance_too_large',
+    });
+    await expect(h.app.transferBetweenCards({ amount: 0.01, fromCardId: 'a', toCardId: 'full' })).rejects.toMatchObject({ key: 'balance_too_large' });
+    const again = await restart(h);
+    expect(again.app.transactions.map((t) => [t.cardId, t.amount])).toEqual([['full', 500]]);
+    expect(again.app.cards.map((c) => c.balance)).toEqual([100, 999_999_999_999.99]);
   });
 
   it('puts a new transaction at the head whatever its date, and in date order after the next start', async () => {
@@ -325,12 +380,13 @@ describe('transactions and balances', () => {
   it('writes the first account to the widget whatever the main currency, and a failing widget never fails a transaction', async () => {
     const h = await start({ seed: async (b) => b.cards.push(card({ id: 'acc', balance: 99.995, currency: 'USD' }), card({ id: 'other', balance: 7 })) });
     await h.app.setMainCurrency('EUR');
-    await h.app.addTransaction({ amount: 0.004, cardId: 'acc', categoryId: 'c', currency: 'USD', description: '' });
+    // A balance stored with a third decimal before amounts were bounded moves as the cents it shows.
+    await h.app.addTransaction({ amount: 0.01, cardId: 'acc', categoryId: 'c', currency: 'USD', description: '' });
     await settle();
-    expect([h.widget.data.get('balance'), h.widget.data.get('currency')]).toEqual(['100.00', 'USD']);
+    expect([h.widget.data.get('balance'), h.widget.data.get('currency')]).toEqual(['100.01', 'USD']);
 
     h.widget.failWrites(true);
-    await expect(h.app.addTransaction({ amount: -9.999, cardId: 'acc', categoryId: 'c', currency: 'USD', description: 'kept' })).resolves.toBeNull();
+    await expect(h.app.addTransaction({ amount: -9.99, cardId: 'acc', categoryId: 'c', currency: 'USD', description: 'kept' })).resolves.toBeNull();
     await settle();
     expect(logged()).toContain('Error updating balance widget: Error: Injected widget failure');
     const again = await restart(h);

@@ -5,6 +5,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deferred, renderUnderHosts } from './host_test_support';
+import { AppOperationError } from '../providers/app/operation_error';
+import { storageMessage } from '../utils/storage_messages';
 import { MessageQueue, useMessages, type Messages } from './message_bar';
 
 afterEach(cleanup);
@@ -76,6 +78,22 @@ describe('the message bar', () => {
     await renderUnderHosts(<Grab into={got} />);
     act(() => got.messages!.showError(new Error('Exception: Disco lleno')));
     expect(alertTexts()).toEqual(['Error: Exception: Disco lleno']);
+  });
+
+  it('shows a failed save, a full device or a refused amount in the user\'s words, not the store\'s', async () => {
+    const got: { messages?: Messages } = {};
+    await renderUnderHosts(<Grab into={got} />, { messageMs: 50 });
+    const errors = [
+      // Made while the app spoke English: shown in the language of the moment.
+      new AppOperationError('save_failed', 'en', { cause: new Error('Injected write failure') }),
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      new AppOperationError('balance_too_large', 'es'),
+    ];
+    const texts = (['save_failed', 'storage_full', 'balance_too_large'] as const).map((k) => storageMessage('es', k));
+    for (const [i, e] of errors.entries()) {
+      act(() => got.messages!.showError(e));
+      await waitFor(() => expect(alertTexts()).toEqual([texts[i]]), { timeout: 3000 });
+    }
   });
 
   it.each([

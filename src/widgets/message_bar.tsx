@@ -1,7 +1,9 @@
 /**
  * The app's one message bar. Views and the callers of the providers'
  * operations show a message with `useMessages().show(kind, text)` (or
- * `showError(error)` for the one "t(error): <error text>" form); the bar at
+ * `showError(error)` for the one "t(error): <error text>" form, or, for a
+ * record operation that could not save or refused an amount, its message in
+ * the current language, never the store's technical text); the bar at
  * the root of the view tree draws them one after another, each floating for
  * 4 seconds. A message asked for after its screen has closed is still shown:
  * the queue belongs to the root, not to the screen.
@@ -15,8 +17,10 @@ import { Portal, Snackbar } from '@mui/material';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useNotifier } from '../platform/use_notifier';
-import { useT } from '../providers/provider_scope';
+import { messageKeyOf } from '../providers/app/operation_error';
+import { useLanguage, useT } from '../providers/provider_scope';
 import { prefixedErrorText } from '../utils/error_text';
+import { storageMessage } from '../utils/storage_messages';
 import { INCOME_ACCENT } from './transfermovil_notice_card';
 
 /**
@@ -67,7 +71,11 @@ export class MessageQueue extends ChangeNotifier {
 
 export interface Messages {
   show(kind: MessageKind, text: string): void;
-  /** An error message: t("error") + ": " + the error's text. */
+  /**
+   * An error message: for a failed save, a full device, an amount or a
+   * damaged record, its message (storage_messages); else t("error") + ": " +
+   * the error's text.
+   */
   showError(error: unknown): void;
 }
 
@@ -98,10 +106,17 @@ export function useMessages(): Messages {
   if (queue === null) throw new Error('No MessageBarHost above this view');
   const t = useT();
   const word = t('error');
+  // Read when a message is shown, so that the object stays the same across a
+  // change of language (views keep it in their effects' dependencies).
+  const language = useRef('es');
+  language.current = useLanguage();
   return useMemo(
     () => ({
       show: (kind: MessageKind, text: string) => queue.show(kind, text),
-      showError: (error: unknown) => queue.show('error', prefixedErrorText(word, error)),
+      showError: (error: unknown) => {
+        const key = messageKeyOf(error);
+        queue.show('error', key === null ? prefixedErrorText(word, error) : storageMessage(language.current, key));
+      },
     }),
     [queue, word],
   );

@@ -4,12 +4,18 @@
  *
  *   addCard, editCard, deleteCard
  *   setCardLimit, setCardPin, toggleCardLock
- *   storeCardNow (for other areas inside their operation), seedDefaultCards (start-up)
+ *   cardPosition (for other areas inside their operation), seedDefaultCards (start-up)
+ *
+ * A balance or limit is checked against the bounds of money before it is
+ * stored, unless it is the one already stored: an account kept from before
+ * the bounds can still be renamed or locked. A damaged one (no number for
+ * its balance or limit) can be deleted, or mended with a new balance.
  */
 import { AccountCard } from '../../models/models';
 import { fixedTexts } from '../../services/fixed_texts';
-import { isFiniteAmount } from '../../utils/money';
 import { replacingFirst, type AppContext } from './context';
+import { checkAmount } from './money_checks';
+import { AppOperationError } from './operation_error';
 
 export type AccountsArea = ReturnType<typeof accountsArea>;
 
@@ -22,16 +28,17 @@ export function accountsArea(ctx: AppContext) {
       const stored = ctx.cardBox.getAt(position);
       if (stored === undefined) return;
       const updated = new AccountCard({ ...cardFields(stored), ...change(stored) });
-      await ctx.cardBox.putAt(position, updated);
+      checkCard(ctx, updated, stored);
+      await ctx.saving(() => ctx.cardBox.putAt(position, updated));
       ctx.cards = replacingFirst(ctx.cards, id, updated);
       ctx.notify();
     });
 
   return {
     async addCard(card: AccountCard): Promise<void> {
-      assertFiniteCard(card);
+      checkCard(ctx, card, undefined);
       return ctx.serialized(async () => {
-        await ctx.cardBox.add(card);
+        await ctx.saving(() => ctx.cardBox.add(card));
         ctx.cards = [...ctx.cards, card];
         ctx.notify();
       });
@@ -39,9 +46,12 @@ export function accountsArea(ctx: AppContext) {
 
     /** Replaces the stored account with the same id, then refreshes the widget. */
     async editCard(card: AccountCard): Promise<void> {
-      assertFiniteCard(card);
       return ctx.serialized(async () => {
-        if (!(await storeCardNow(ctx, card))) return;
+        const position = cardPosition(ctx, card.id);
+        if (position < 0) return;
+        checkCard(ctx, card, ctx.cardBox.getAt(position));
+        await ctx.saving(() => ctx.cardBox.putAt(position, card));
+        ctx.cards = replacingFirst(ctx.cards, card.id, card);
         ctx.notify();
         await ctx.updateWidgetsIfNeeded();
       });
@@ -52,7 +62,7 @@ export function accountsArea(ctx: AppContext) {
       return ctx.serialized(async () => {
         const position = cardPosition(ctx, id);
         if (position < 0) return;
-        await ctx.cardBox.deleteAt(position);
+        await ctx.saving(() => ctx.cardBox.deleteAt(position));
         ctx.cards = ctx.cards.filter((c) => c.id !== id);
         ctx.notify();
         await ctx.updateWidgetsIfNeeded();
@@ -60,7 +70,7 @@ export function accountsArea(ctx: AppContext) {
     },
 
     async setCardLimit(id: string, limit: number): Promise<void> {
-      assertFiniteAmount(limit);
+      checkAmount(ctx, limit);
       return changeCard(id, (c) => ({ spendingLimit: limit, pin: c.pin, isLocked: c.isLocked }));
     },
 
@@ -74,19 +84,6 @@ export function accountsArea(ctx: AppContext) {
       return changeCard(id, (c) => ({ spendingLimit: c.spendingLimit, pin: c.pin, isLocked: !c.isLocked }));
     },
   };
-}
-
-/**
- * Writes the account over the stored one with its id and puts it in the
- * list, without notifying: for an operation already running in the queue.
- * False when no stored account has that id.
- */
-export async function storeCardNow(ctx: AppContext, card: AccountCard): Promise<boolean> {
-  const position = cardPosition(ctx, card.id);
-  if (position < 0) return false;
-  await ctx.cardBox.putAt(position, card);
-  ctx.cards = replacingFirst(ctx.cards, card.id, card);
-  return true;
 }
 
 /** The cash account a first start creates when there is none. */
@@ -110,7 +107,7 @@ export async function seedDefaultCards(ctx: AppContext): Promise<void> {
 }
 
 /** Position in the box "cards" of the first account with that id, or -1. */
-function cardPosition(ctx: AppContext, id: string): number {
+export function cardPosition(ctx: AppContext, id: string): number {
   return ctx.cardBox.values().findIndex((c) => c.id === id);
 }
 
@@ -131,11 +128,16 @@ function cardFields(c: AccountCard) {
   };
 }
 
-export function assertFiniteAmount(amount: number): void {
-  if (!isFiniteAmount(amount)) throw new RangeError(`Amount must be a finite number, got ${amount}.`);
-}
-
-function assertFiniteCard(card: AccountCard): void {
-  assertFiniteAmount(card.balance);
-  if (card.spendingLimit !== null && card.spendingLimit !== undefined) assertFiniteAmount(card.spendingLimit);
+/**
+ * Refuses a balance or limit out of the bounds of money, unless it is the
+ * stored account's own; one that is no number (a damaged account) cannot
+ * be written back, so the account must be given a balance first.
+ */
+function checkCard(ctx: AppContext, card: AccountCard, stored: AccountCard | undefined): void {
+  const check = (value: number, storedValue: number | null | undefined) => {
+    if (!Object.is(value, storedValue)) checkAmount(ctx, value);
+    else if (!Number.isFinite(value)) throw new AppOperationError('damaged_record', ctx.language);
+  };
+  check(card.balance, stored?.balance);
+  if (card.spendingLimit !== null) check(card.spendingLimit, stored?.spendingLimit);
 }

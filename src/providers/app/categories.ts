@@ -25,7 +25,7 @@ export function categoriesArea(ctx: AppContext) {
           colorValue: c.colorValue,
           isCustom: true,
         });
-        await ctx.categoryBox.add(category);
+        await ctx.saving(() => ctx.categoryBox.add(category));
         ctx.categories = [...ctx.categories, category];
         ctx.notify();
       });

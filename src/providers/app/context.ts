@@ -9,17 +9,22 @@
  * - Every public operation notifies at most once, at its last step; the
  *   helpers one operation calls inside another never notify.
  * - Record operations run through `serialized`, one after another.
+ * - Every write of records goes through `write`: the writes of one operation
+ *   (a transaction and its balance change, both halves of a transfer) land
+ *   together or not at all, across a failed write, a closed page or a
+ *   crash, and a failure reaches the caller as an `AppOperationError`.
  */
 import type { Clock } from '../../platform/clock';
 import type { DeviceAuth } from '../../platform/device_auth';
 import { sha256Hex } from '../../platform/digest';
 import type { Preferences } from '../../platform/preferences/preferences';
 import type { Box } from '../../store/box';
-import type { RecordStore } from '../../store/record_store';
+import type { AtomicBatch, RecordStore } from '../../store/record_store';
 import type { Key } from '../../store/value_tags';
 import type { AccountCard, Category, InternalTransaction } from '../../models/models';
 import type { NotificationService } from '../../services/notification_service';
 import type { WidgetService } from '../../services/widget_service';
+import { writeFailed } from './operation_error';
 import { OperationQueue } from './operation_queue';
 import { initialSettingValues, type SettingValues } from './settings_table';
 
@@ -89,14 +94,51 @@ export class AppContext {
     return this.queue.run(job);
   }
 
+  /** The language of the messages an operation fails with. */
+  get language(): string {
+    return this.settings.locale ?? 'es';
+  }
+
+  /**
+   * Writes what `build` asks for as one operation, wholly or not at all (see
+   * RecordStore.runAtomic: `build` runs at once and must not wait). Rejects
+   * with an AppOperationError whose cause is the store's error; the boxes
+   * are then as before.
+   */
+  async write<R>(build: (batch: AtomicBatch) => R): Promise<R> {
+    try {
+      return await this.store.runAtomic(build);
+    } catch (e) {
+      throw writeFailed(e, this.language);
+    }
+  }
+
+  /**
+   * Runs one write of one box (all-or-nothing by itself: a failed write
+   * leaves the box as before), failing as `write` does.
+   */
+  async saving<R>(job: () => Promise<R>): Promise<R> {
+    try {
+      return await job();
+    } catch (e) {
+      throw writeFailed(e, this.language);
+    }
+  }
+
+  /** The boxes; an operation on one that did not open fails as a write that could not be saved. */
   get transactionBox(): Box<InternalTransaction> {
-    return openOrFail(this.transactionBoxOrNull, 'transactions');
+    return this.openOrFail(this.transactionBoxOrNull, 'transactions');
   }
   get categoryBox(): Box<Category> {
-    return openOrFail(this.categoryBoxOrNull, 'categories');
+    return this.openOrFail(this.categoryBoxOrNull, 'categories');
   }
   get cardBox(): Box<AccountCard> {
-    return openOrFail(this.cardBoxOrNull, 'cards');
+    return this.openOrFail(this.cardBoxOrNull, 'cards');
+  }
+
+  private openOrFail<T>(box: Box<T> | null, name: string): Box<T> {
+    if (box === null) throw writeFailed(new Error(`The box "${name}" is not open.`), this.language);
+    return box;
   }
 
   invalidateCaches(): void {
@@ -109,17 +151,16 @@ export class AppContext {
     return sha256Hex(text);
   }
 
-  /** Pushes the first account's balance to the home-screen widget; nothing when there is no account. */
+  /**
+   * Pushes the first account's balance to the home-screen widget; nothing
+   * when there is no account, or when its balance is damaged (no number to
+   * show, and the operation that asked has already been saved).
+   */
   async updateWidgetsIfNeeded(): Promise<void> {
     const first = this.cards[0];
-    if (first === undefined) return;
+    if (first === undefined || !Number.isFinite(first.balance)) return;
     await this.widgetService.updateAllWidgets(first.currency, first.balance);
   }
-}
-
-function openOrFail<T>(box: Box<T> | null, name: string): Box<T> {
-  if (box === null) throw new Error(`The box "${name}" is not open.`);
-  return box;
 }
 
 /** The first stored key, in key order, whose value matches. */

@@ -13,10 +13,20 @@ import type { SettingsArea } from './settings';
 export type StartUpArea = ReturnType<typeof startUpArea>;
 
 export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: () => void) {
+  /**
+   * Opens the three boxes side by side (each open waits mostly on its own
+   * file). Each box that opens is kept, so its list loads even when another
+   * failed; once all have settled, the first failure (in the order
+   * transactions, categories, cards) is thrown.
+   */
   const openAll = async (): Promise<void> => {
-    ctx.transactionBoxOrNull = await ctx.store.openBox<InternalTransaction>('transactions');
-    ctx.categoryBoxOrNull = await ctx.store.openBox<Category>('categories');
-    ctx.cardBoxOrNull = await ctx.store.openBox<AccountCard>('cards');
+    const results = await Promise.allSettled([
+      ctx.store.openBox<InternalTransaction>('transactions').then((b) => (ctx.transactionBoxOrNull = b)),
+      ctx.store.openBox<Category>('categories').then((b) => (ctx.categoryBoxOrNull = b)),
+      ctx.store.openBox<AccountCard>('cards').then((b) => (ctx.cardBoxOrNull = b)),
+    ]);
+    const failure = results.find((r) => r.status === 'rejected');
+    if (failure) throw failure.reason;
   };
 
   const area = {
