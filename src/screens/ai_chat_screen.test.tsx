@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startGeminiFake, streamOf, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { afterEach, describe, expect, it } from 'vitest';
+import { streamOf, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { shareGeminiFake } from '../services/gemini_fake_scope';
 import { ChatConversation, registerAllAdapters } from '../models/models';
 import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
@@ -15,14 +16,9 @@ import { AIChatScreen } from './ai_chat_screen';
 
 const KEY = 'screen-key-0123456789';
 let fake: GeminiFake;
-beforeAll(async () => {
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-afterAll(() => fake.stop());
+shareGeminiFake(KEY, (f) => (fake = f));
 afterEach(() => {
   cleanup();
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
 });
 
 const texts = { ai_chat_title: 'Asistente financiero', ask_ai_hint: 'Pide consejos, análisis...' };

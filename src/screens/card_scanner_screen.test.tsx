@@ -1,21 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startGeminiFake, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { shareGeminiFake } from '../services/gemini_fake_scope';
 import { FakeCamera } from '../platform/camera';
 import { CardScannerController, SCAN_CAMERA_DENIED, SCAN_CAMERA_UNAVAILABLE, SCAN_NOT_DETECTED } from '../services/card_scan_service';
 import { CardScannerScreen } from './card_scanner_screen';
 
 const KEY = 'scanner-key-0123456789';
 let fake: GeminiFake;
-beforeAll(async () => {
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-afterAll(() => fake.stop());
+shareGeminiFake(KEY, (f) => (fake = f));
 afterEach(() => {
   cleanup();
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
 });
 
 const cardReply = (text: string) => ({ type: 'json' as const, body: { candidates: [{ content: { role: 'model', parts: [{ text }] } }] } });

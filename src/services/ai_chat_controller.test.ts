@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { errorReply, sseChunks, startGeminiFake, streamOf, textObject, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { describe, expect, it } from 'vitest';
+import { errorReply, sseChunks, streamOf, textObject, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { shareGeminiFake } from './gemini_fake_scope';
 import { ChatConversation, registerAllAdapters } from '../models/models';
 import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
@@ -10,16 +11,7 @@ import { CHAT_BOX, ChatStore } from './chat_store';
 
 const KEY = 'chat-key-0123456789';
 let fake: GeminiFake;
-
-beforeAll(async () => {
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-afterAll(() => fake.stop());
-afterEach(() => {
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
-  fake.respond(null);
-});
+shareGeminiFake(KEY, (f) => (fake = f));
 
 const TEXTS: Record<ChatTextKey, string> = { ai_welcome_message: '¡Hola! Soy tu asistente.', error_connecting: 'Error al conectar' };
 const WELCOME = { role: 'model', text: TEXTS.ai_welcome_message };

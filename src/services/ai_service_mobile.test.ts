@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   errorReply,
   sseChunks,
   stalledStream,
-  startGeminiFake,
   streamOf,
   textObject,
   type GeminiFake,
 } from '../../e2e/fakes/gemini_fake';
+import { shareGeminiFake } from './gemini_fake_scope';
 import { AccountCard, Category, InternalTransaction } from '../models/models';
 import { FakeClock } from '../platform/clock';
 import {
@@ -22,15 +22,7 @@ import {
 
 const KEY = 'key-three-0123456789';
 let fake: GeminiFake;
-
-beforeAll(async () => {
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-afterAll(() => fake.stop());
-afterEach(() => {
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
-});
+shareGeminiFake(KEY, (f) => (fake = f));
 
 function config(entries: Record<string, string>) {
   return { get: (k: string) => entries[k] ?? '' };

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { errorReply, startGeminiFake, type FakeReply, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { describe, expect, it } from 'vitest';
+import { errorReply, type FakeReply, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { shareGeminiFake } from './gemini_fake_scope';
 import { FakeCamera } from '../platform/camera';
 import {
   CARD_SCAN_PROMPT,
@@ -14,16 +15,7 @@ import {
 
 const KEY = 'scan-key-0123456789';
 let fake: GeminiFake;
-
-beforeAll(async () => {
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-afterAll(() => fake.stop());
-afterEach(() => {
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
-  fake.respond(null);
-});
+shareGeminiFake(KEY, (f) => (fake = f));
 
 function deps(entries: Record<string, string> = { GEMINI_API_KEY_1: KEY }) {
   const log: string[] = [];

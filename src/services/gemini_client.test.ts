@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   blockedCandidate,
   contentWithoutParts,
@@ -11,6 +11,7 @@ import {
   type FakeReply,
   type GeminiFake,
 } from '../../e2e/fakes/gemini_fake';
+import { shareGeminiFake } from './gemini_fake_scope';
 import {
   DEFAULT_GEMINI_BASE_URL,
   GenerativeAIError,
@@ -27,17 +28,7 @@ import {
 
 const KEY = 'test-key-0123456789abcdef';
 let fake: GeminiFake;
-
-beforeAll(async () => {
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-afterAll(() => fake.stop());
-afterEach(() => {
-  // Every request the client sent must have had the form the service expects.
-  expect(fake.problems).toEqual([]);
-  fake.requests.length = 0;
-  fake.respond(null);
-});
+shareGeminiFake(KEY, (f) => (fake = f));
 
 function model(opts: { stallTimeoutMs?: number; fetchFn?: typeof fetch; baseUrl?: string } = {}): GenerativeModel {
   return new GenerativeModel({ apiKey: KEY, baseUrl: opts.baseUrl ?? fake.url, fetchFn: opts.fetchFn, stallTimeoutMs: opts.stallTimeoutMs });
