@@ -9,6 +9,7 @@ import { Product, type ProductFields } from '../../src/models/product';
 import type { Sale } from '../../src/models/sale';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../../src/store';
+import { crc32 } from '../../src/store/crc32';
 
 export type PrefValue = boolean | number | string | string[];
 
@@ -74,6 +75,33 @@ export async function boxFiles(seed: Seed): Promise<Record<string, Uint8Array>> 
   await fill('sales', seed.sales);
   await fill('business_expenses', seed.expenses);
   await fill('closings', seed.closings);
+  return out;
+}
+
+/**
+ * The box file with every stored float64 equal to `marker` swapped for `bad`
+ * and each touched frame sealed again: a record the store itself refuses to
+ * write (a NaN balance), as a damaged or foreign file could hold it.
+ */
+export function withBadNumber(file: Uint8Array, marker: number, bad: number): Uint8Array {
+  const out = file.slice();
+  const view = new DataView(out.buffer);
+  let swapped = 0;
+  for (let o = 0; o + 4 <= out.length; ) {
+    const length = view.getUint32(o, true);
+    const crcAt = o + length - 4;
+    let touched = false;
+    for (let i = o + 4; i + 8 <= crcAt; i++) {
+      if (view.getFloat64(i, true) === marker) {
+        view.setFloat64(i, bad, true);
+        touched = true;
+        swapped++;
+      }
+    }
+    if (touched) view.setUint32(crcAt, crc32(out, o, crcAt, view), true);
+    o += length;
+  }
+  if (swapped === 0) throw new Error(`no stored number ${marker}`);
   return out;
 }
 

@@ -120,13 +120,14 @@ function FilterChip({ label, selected, onClick }: { label: string; selected: boo
 }
 
 function HistoryRow({ transaction, category, t }: { transaction: InternalTransaction; category: CategoryLook; t: IdText }) {
+  const lang = useLanguage();
   return (
     <TransactionRow
       icon={<CategoryIcon codePoint={category.iconCodePoint} sx={{ color: argbToCss(category.colorValue) }} />}
       iconBackground={argbToCss(withAlpha(category.colorValue, 25))}
       title={transactionTitle(transaction, t)}
       date={formatTransactionDate(transaction.date)}
-      amountText={formatSignedAmount(transaction.amount)}
+      amountText={formatSignedAmount(transaction.amount, lang)}
       height={ROW_HEIGHT}
     />
   );

@@ -32,12 +32,13 @@ import { useId, useMemo, useState, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
 import { shallowEqual } from '../platform/use_notifier';
 import { useChatStore } from '../providers/chat_store_scope';
-import { useApp, useAppProviderRead, useIdText, useT } from '../providers/provider_scope';
+import { useApp, useAppProviderRead, useIdText, useLanguage, useT } from '../providers/provider_scope';
 import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from '../services/localization_service';
 import { accountSelectorLabel } from '../utils/card_format';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
+import { shownAmount } from '../utils/shown_amount';
 import { TourKeys } from '../utils/tour_keys';
 import { recentTransactions, resolveSelectedCardId } from '../utils/transaction_lists';
 import { formatSignedAmount, formatTransactionDate, transactionTitle } from '../utils/transaction_text';
@@ -261,6 +262,7 @@ interface BalanceCardProps {
 }
 
 function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, t }: BalanceCardProps) {
+  const lang = useLanguage();
   return (
     <Box
       component="section"
@@ -311,7 +313,7 @@ function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, 
         </Box>
       </Box>
       <Typography component="p" sx={{ fontSize: 36, fontWeight: 700, my: 2 }}>
-        {`$ ${formatTwoDecimals(balance)}`}
+        {shownAmount(balance, lang, (b) => `$ ${formatTwoDecimals(b)}`)}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
         <MonthBadge icon={<ArrowUpwardIcon fontSize="small" />} label={t('income_month')} figure={`+ $${income.toFixed(0)}`} />
@@ -368,6 +370,7 @@ function ActionButton({ id, icon, label, onClick }: { id?: string; icon: ReactNo
 }
 
 function RecentRow({ transaction, onLongPress }: { transaction: InternalTransaction; onLongPress: () => void }) {
+  const lang = useLanguage();
   const idText = useIdText();
   const expense = transaction.amount < 0;
   return (
@@ -376,7 +379,7 @@ function RecentRow({ transaction, onLongPress }: { transaction: InternalTransact
       iconBackground={expense ? '#FFEBEE' : '#E8F5E9'}
       title={transactionTitle(transaction, idText)}
       date={formatTransactionDate(transaction.date)}
-      amountText={formatSignedAmount(transaction.amount)}
+      amountText={formatSignedAmount(transaction.amount, lang)}
       onLongPress={onLongPress}
     />
   );

@@ -55,6 +55,7 @@ export function WalletScreen() {
   const app = useAppProviderRead();
   const [cards, currencies] = useApp((a) => [a.cards, a.availableCurrencies] as const, shallowEqual);
   const t = useT();
+  const lang = useLanguage();
   const nav = useNavigator();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [dialog, setDialog] = useState<WalletDialog>(null);
@@ -149,7 +150,7 @@ export function WalletScreen() {
                   bank={faceBankLabel(c, t)}
                   currencyCode={c.currency}
                   isCash={c.isCash}
-                  balance={faceBalance(symbolOf(c.currency), c.balance)}
+                  balance={faceBalance(symbolOf(c.currency), c.balance, lang)}
                   number={maskCardNumber(c)}
                   holder={faceHolderLabel(c.name, t)}
                   expiry={c.isCash ? null : c.expiryDate}
@@ -187,7 +188,7 @@ export function WalletScreen() {
             <SettingTile
               icon={<SpeedIcon />}
               title={t('spending_limit')}
-              subtitle={limitSubtitle(card.spendingLimit, t)}
+              subtitle={limitSubtitle(card.spendingLimit, t, lang)}
               onClick={() => setDialog({ kind: 'limit', card })}
             />
             {card.isCash && (

@@ -247,12 +247,16 @@ describe('totals', () => {
     tx(-5, at(2025, 3, 2), 'cat_transport'),
     tx(-2.5, at(2025, 3, 3), 'cat_food'),
     tx(15, at(2025, 3, 3), 'cat_gifts'),
+    // Damaged records count for neither.
+    tx(Number.NaN, at(2025, 3, 3), 'cat_food'),
+    tx(-Infinity, at(2025, 3, 3), 'cat_food'),
+    tx(Infinity, at(2025, 3, 3), 'cat_gifts'),
   ];
   const cases: Array<[string, boolean, Array<[string, number]>, number]> = [
     ['expenses, in first-seen order', false, [['cat_food', 12.5], ['cat_transport', 5]], 17.5],
     ['income', true, [['cat_salary', 25], ['cat_gifts', 15]], 40],
   ];
-  it.each(cases)('%s; 0 counts as neither', (_name, isIncome, entries, grand) => {
+  it.each(cases)('%s; 0 and damaged amounts count as neither', (_name, isIncome, entries, grand) => {
     const totals = categoryTotals(list, isIncome);
     expect([...totals.totals.entries()]).toEqual(entries);
     expect(totals.grandTotal).toBe(grand);

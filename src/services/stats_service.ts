@@ -221,6 +221,8 @@ export function filterStatsTransactions<T extends StatsTransaction>(
 
 /** Whether the type toggle counts this amount: income above 0, expenses below 0, never exactly 0. */
 export function countsForType(amount: number, isIncome: boolean): boolean {
+  // A damaged record's NaN or infinite amount counts for neither: it would spoil every sum.
+  if (!Number.isFinite(amount)) return false;
   return isIncome ? amount > 0 : amount < 0;
 }
 

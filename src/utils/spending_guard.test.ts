@@ -34,6 +34,9 @@ describe('checkTransferSource: funds, then lock, then PIN', () => {
     ['an account with a PIN', account({ hasPin: true }), 50, 'needs_pin'],
     ['a PIN account without the money', account({ hasPin: true, balance: 10 }), 50, 'insufficient_funds'],
     ['a negative balance', account({ balance: -5 }), 1, 'insufficient_funds'],
+    // Left to the provider, which refuses a damaged balance in words.
+    ['a damaged balance', account({ balance: Number.NaN }), 1, 'ok'],
+    ['a damaged balance with a PIN', account({ balance: Infinity, hasPin: true }), 1, 'needs_pin'],
   ] as const)('%s', (_name, source, amount, expected) => {
     expect(checkTransferSource(source, amount)).toBe(expected);
   });
@@ -66,6 +69,7 @@ describe('checkSheetSave', () => {
     ['an income above the balance', { isExpense: false, amountText: '500' }, { kind: 'ok', signedAmount: 500 }],
     ['an account with a PIN', { account: account({ hasPin: true }) }, { kind: 'needs_pin', signedAmount: -10 }],
     ['funds before the PIN', { amountText: '200', account: account({ hasPin: true }) }, { kind: 'insufficient', balance: 100, currency: 'CUP' }],
+    ['a damaged balance goes on to the provider', { account: account({ balance: Number.NaN }) }, { kind: 'ok', signedAmount: -10 }],
     ['no account: no guard', { amountText: '1000000', account: null }, { kind: 'ok', signedAmount: -1000000 }],
     ['"1" and 308 zeros', { amountText: '1' + '0'.repeat(308) }, { kind: 'amount_problem', messageKey: 'amount_too_large' }],
     ['15 digits before the point', { amountText: '123456789012345', account: null }, { kind: 'amount_problem', messageKey: 'amount_too_large' }],

@@ -6,7 +6,7 @@
  */
 
 import { readAmount } from './amount_bounds';
-import { formatTwoDecimals, wouldGoNegative } from './money';
+import { formatTwoDecimals, isFiniteAmount, wouldGoNegative } from './money';
 import { amountProblemKey, type StorageMessageKey } from './storage_messages';
 import type { Translate } from './card_format';
 
@@ -38,6 +38,15 @@ export function readPositiveAmount(text: string): number | null {
   return read.ok ? read.amount : null;
 }
 
+/**
+ * Whether the balance cannot take the amount. A damaged balance (no number
+ * of money) is not judged here: the operation goes on to the provider, which
+ * refuses it with the damaged-record message.
+ */
+function coversNot(balance: number, amount: number): boolean {
+  return isFiniteAmount(balance) && wouldGoNegative(balance, amount);
+}
+
 export type TransferSourceCheck = 'insufficient_funds' | 'locked' | 'needs_pin' | 'ok';
 
 /**
@@ -45,7 +54,7 @@ export type TransferSourceCheck = 'insufficient_funds' | 'locked' | 'needs_pin' 
  * answers "insufficient_funds". Exactly the balance passes (to the cent).
  */
 export function checkTransferSource(source: GuardedAccount, amount: number): TransferSourceCheck {
-  if (wouldGoNegative(source.balance, -amount)) return 'insufficient_funds';
+  if (coversNot(source.balance, -amount)) return 'insufficient_funds';
   if (source.isLocked) return 'locked';
   if (source.hasPin) return 'needs_pin';
   return 'ok';
@@ -83,7 +92,7 @@ export function checkSheetSave(s: SheetSave): SheetSaveCheck {
   const account = s.account;
   if (account === null) return { kind: 'ok', signedAmount };
   if (account.isLocked) return { kind: 'locked' };
-  if (!s.isEdit && s.isExpense && wouldGoNegative(account.balance, signedAmount)) {
+  if (!s.isEdit && s.isExpense && coversNot(account.balance, signedAmount)) {
     return { kind: 'insufficient', balance: account.balance, currency: account.currency };
   }
   if (account.hasPin) return { kind: 'needs_pin', signedAmount };

@@ -39,10 +39,11 @@ describe('formatSignedAmount', () => {
     [1.005, '+$1.01'],
     [-1234567.891, '-$1234567.89'],
     [0.1 + 0.2, '+$0.30'],
-    [Number.NaN, '+$NaN'],
+    [Number.NaN, 'Registro dañado'],
+    [-Infinity, 'Registro dañado'],
   ];
   it.each(cases)('%d → %s', (amount, expected) => {
-    expect(formatSignedAmount(amount)).toBe(expected);
+    expect(formatSignedAmount(amount, 'es')).toBe(expected);
   });
 });
 

@@ -5,6 +5,7 @@
 
 import type { InternalTransaction } from '../models/models';
 import { formatTwoDecimals } from './money';
+import { shownAmount } from './shown_amount';
 
 export type Translate = (key: string) => string;
 
@@ -33,15 +34,12 @@ export function transactionTitle(transaction: TitledTransaction, t: Translate): 
   return transaction.description;
 }
 
-/** Two decimals with a point; a damaged record's NaN shows as text rather than breaking the list. */
-function twoDecimals(amount: number): string {
-  return Number.isFinite(amount) ? formatTwoDecimals(amount) : String(amount);
-}
-
-/** "+$12.50", "-$3.00"; zero (and anything not below zero) is "+". */
-export function formatSignedAmount(amount: number): string {
-  const sign = amount < 0 ? '-' : '+';
-  return `${sign}$${twoDecimals(Math.abs(amount))}`;
+/**
+ * "+$12.50", "-$3.00"; zero (and anything not below zero) is "+". A damaged
+ * record's amount reads as damaged, in the language.
+ */
+export function formatSignedAmount(amount: number, language: string): string {
+  return shownAmount(amount, language, (a) => `${a < 0 ? '-' : '+'}$${formatTwoDecimals(Math.abs(a))}`);
 }
 
 /**

@@ -52,13 +52,16 @@ describe('the card face and tile texts', () => {
     ['₱', 150, '₱ 150.00'],
     ['$', -80, '$ -80.00'],
     ['€', 0.005, '€ 0.01'],
+    ['₱', Number.NaN, 'Registro dañado'],
+    ['₱', -Infinity, 'Registro dañado'],
   ])('%s %s on the face', (symbol, balance, text) => {
-    expect(faceBalance(symbol, balance)).toBe(text);
+    expect(faceBalance(symbol, balance, 'es')).toBe(text);
   });
 
   it('writes the limit with "$" whatever the currency, or says there is none', () => {
-    expect(limitSubtitle(250, es)).toBe('$ 250.00');
-    expect(limitSubtitle(null, es)).toBe('Sin límite');
+    expect(limitSubtitle(250, es, 'es')).toBe('$ 250.00');
+    expect(limitSubtitle(null, es, 'es')).toBe('Sin límite');
+    expect(limitSubtitle(Number.NaN, es, 'en')).toBe('Damaged record');
   });
 
   it('counts pages from one', () => {

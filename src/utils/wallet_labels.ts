@@ -8,6 +8,7 @@ import type { AccountCard, Currency } from '../models/models';
 import { readRecordableAmount, type RecordableAmount } from './spending_guard';
 import { fixedTexts } from '../services/fixed_texts';
 import type { Translate } from './card_format';
+import { shownAmount } from './shown_amount';
 
 export const FALLBACK_SYMBOL = '$';
 export const PIN_LENGTH = 4;
@@ -28,14 +29,14 @@ export function faceHolderLabel(name: string, t: Translate): string {
   return name === fixedTexts.seeds.cashAccountName || name === 'CASH' ? t('card_cash') : name;
 }
 
-/** The face's large amount: "₱ 150.00". */
-export function faceBalance(symbol: string, balance: number): string {
-  return `${symbol} ${balance.toFixed(2)}`;
+/** The face's large amount: "₱ 150.00"; a damaged balance reads as damaged. */
+export function faceBalance(symbol: string, balance: number, language: string): string {
+  return shownAmount(balance, language, (b) => `${symbol} ${b.toFixed(2)}`);
 }
 
-/** The limit tile's subtitle: always "$", whatever the account's currency. */
-export function limitSubtitle(limit: number | null, t: Translate): string {
-  return limit === null ? t('no_limit_set') : `$ ${limit.toFixed(2)}`;
+/** The limit tile's subtitle: always "$", whatever the account's currency; a damaged limit reads as damaged. */
+export function limitSubtitle(limit: number | null, t: Translate, language: string): string {
+  return limit === null ? t('no_limit_set') : shownAmount(limit, language, (l) => `$ ${l.toFixed(2)}`);
 }
 
 /** "2 de 3". */

@@ -93,7 +93,7 @@ function SheetBody({ titleId, transaction, onClose, onCovered }: SheetBodyProps)
   const amountId = useId();
   const isEdit = transaction !== undefined;
 
-  const [amountText, setAmountText] = useState(() => (transaction ? formatTwoDecimals(Math.abs(transaction.amount)) : ''));
+  const [amountText, setAmountText] = useState(() => (transaction && !transaction.isDamaged ? formatTwoDecimals(Math.abs(transaction.amount)) : ''));
   // Why the typed amount cannot be recorded (too many decimals, too large); the sheet keeps it for mending.
   const [amountMessage, setAmountMessage] = useState<string | null>(null);
   const [description, setDescription] = useState(() => transaction?.description ?? '');
