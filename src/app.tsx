@@ -22,7 +22,7 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState, type FormEvent } 
 import { useStore } from './platform/use_notifier';
 import { useApp, useAppProviderRead, useLanguage, useStartUp } from './providers/provider_scope';
 import { untilGateMayDecide } from './providers/start_up';
-import { storageMessage } from './utils/storage_messages';
+import { storageMessage } from './services/storage_messages';
 import { MainScreen } from './screens/main_screen';
 import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';

@@ -16,7 +16,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import { FileBusyError } from '../platform/file_system/file_system';
 import { sha256Hex } from '../platform/digest';
 import type { Preferences } from '../platform/preferences/preferences';
-import { openFailureKey, type StorageMessageKey } from '../utils/storage_messages';
+import { openFailureKey, type StorageMessageKey } from '../services/storage_messages';
 import { readSetting, type ReadEnvironment, type SettingName, type SettingValue } from './app/settings_table';
 
 export type StoreState =

@@ -34,7 +34,7 @@ import {
 import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, formatCardNumber, formatExpiryInput } from '../utils/card_format';
 import { currencySymbolFor } from '../utils/wallet_labels';
 import type { CardScanResult } from '../services/card_scan_service';
-import { storageMessage } from '../utils/storage_messages';
+import { storageMessage } from '../services/storage_messages';
 import { CardFace } from '../widgets/card_face';
 import { lazyView } from '../widgets/lazy';
 import { useNavigator } from '../widgets/navigator';

@@ -18,7 +18,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { counterSums, formatCounterSubtotal, formatCounterTotal, type CounterProblem } from '../utils/money_counter';
-import { storageMessage } from '../utils/storage_messages';
+import { storageMessage } from '../services/storage_messages';
 import {
   addCounterRow,
   clearedCounterRows,

@@ -40,7 +40,7 @@ import { useNavigator } from '../widgets/navigator';
 import { TransferMovilNoticeCard } from '../widgets/transfermovil_notice_card';
 import { TransferMovilRegisterSheet } from '../widgets/transfermovil_register_sheet';
 import { fixedTexts } from '../services/fixed_texts';
-import { shareCaptureKey, storageMessage, writeFailureKey } from '../utils/storage_messages';
+import { shareCaptureKey, storageMessage, writeFailureKey } from '../services/storage_messages';
 
 export interface TransferMovilScreenProps {
   /** Where the messages come from; the web build's shared-message inbox when not given. */

@@ -23,7 +23,7 @@ import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
 import { shallowEqual } from '../platform/use_notifier';
 import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
-import { storageMessage } from '../utils/storage_messages';
+import { storageMessage } from '../services/storage_messages';
 import { maskCardNumber } from '../utils/card_format';
 import {
   currencySymbolFor,

@@ -6,7 +6,7 @@
 
 import { AccountCard } from '../models/models';
 import { amountProblem, readAmount } from './amount_bounds';
-import { amountProblemKey, type StorageMessageKey } from './storage_messages';
+import { amountProblemKey, type StorageMessageKey } from '../services/storage_messages';
 import { CARD_NUMBER_MAX_LENGTH, EXPIRY_MAX_LENGTH, type Translate } from './card_format';
 
 /** The six colours offered, in their order on the form (32-bit ARGB). */

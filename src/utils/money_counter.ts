@@ -4,7 +4,7 @@
  */
 
 import { amountProblem, boundedSum, readAmount } from './amount_bounds';
-import { amountProblemKey, type StorageMessageKey } from './storage_messages';
+import { amountProblemKey, type StorageMessageKey } from '../services/storage_messages';
 
 export interface CounterRowText {
   /** The value of one bill or coin, as typed. */

@@ -5,7 +5,7 @@
  * number on purpose) nor show "NaN": the record reads as damaged instead.
  */
 import { formatTwoDecimals, isFiniteAmount } from './money';
-import { storageMessage } from './storage_messages';
+import { storageMessage } from '../services/storage_messages';
 
 /** `draw(amount)` for money ("12.50" unless told), else the damaged-record text in the language. */
 export function shownAmount(amount: number, language: string, draw: (amount: number) => string = formatTwoDecimals): string {

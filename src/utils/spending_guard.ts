@@ -7,7 +7,7 @@
 
 import { readAmount } from './amount_bounds';
 import { formatTwoDecimals, isFiniteAmount, wouldGoNegative } from './money';
-import { amountProblemKey, type StorageMessageKey } from './storage_messages';
+import { amountProblemKey, type StorageMessageKey } from '../services/storage_messages';
 import type { Translate } from './card_format';
 
 /** What the guard reads of an account. */

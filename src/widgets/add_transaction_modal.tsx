@@ -13,7 +13,7 @@ import { sheetAccountLabel } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
 import { formatTwoDecimals } from '../utils/money';
 import { checkSheetSave, defaultDescription, insufficientFundsMessage } from '../utils/spending_guard';
-import { storageMessage } from '../utils/storage_messages';
+import { storageMessage } from '../services/storage_messages';
 import { categoryLabel, resolveSelectedCardId } from '../utils/transaction_lists';
 import { CategoryIcon } from './app_icon';
 import { useOpeningKey } from './lazy';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deferred, renderUnderHosts } from './host_test_support';
 import { AppOperationError } from '../providers/app/operation_error';
-import { storageMessage } from '../utils/storage_messages';
+import { storageMessage } from '../services/storage_messages';
 import { MessageQueue, useMessages, type Messages } from './message_bar';
 
 afterEach(cleanup);

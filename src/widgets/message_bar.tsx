@@ -20,7 +20,7 @@ import { useNotifier } from '../platform/use_notifier';
 import { messageKeyOf } from '../providers/app/operation_error';
 import { useLanguage, useT } from '../providers/provider_scope';
 import { prefixedErrorText } from '../utils/error_text';
-import { storageMessage } from '../utils/storage_messages';
+import { storageMessage } from '../services/storage_messages';
 import { INCOME_ACCENT } from './transfermovil_notice_card';
 
 /**

@@ -8,7 +8,7 @@ import type { Translate } from '../services/localization_service';
 import { transferDestinationLabel, transferDestinations, transferSourceLine } from '../utils/account_labels';
 import { errorText } from '../utils/error_text';
 import { checkTransferSource, readRecordableAmount } from '../utils/spending_guard';
-import { storageMessage, type StorageMessageKey } from '../utils/storage_messages';
+import { storageMessage, type StorageMessageKey } from '../services/storage_messages';
 import { PinDialog } from './pin_dialog';
 import { useMessages } from './message_bar';
 

@@ -11,7 +11,7 @@
  * text never reaches the user.
  */
 import { isStorageFull } from '../../platform/file_system/file_system';
-import { amountProblemKey, storageMessage, writeFailureKey, type StorageMessageKey } from '../../utils/storage_messages';
+import { amountProblemKey, storageMessage, writeFailureKey, type StorageMessageKey } from '../../services/storage_messages';
 import type { AmountProblem } from '../../utils/amount_bounds';
 
 export class AppOperationError extends Error {

@@ -7,7 +7,7 @@
  */
 import { FileBusyError, FileLockedError, isStorageFull } from '../platform/file_system/file_system';
 import type { ShareCapture } from '../platform/sms_inbox';
-import type { AmountProblem } from './amount_bounds';
+import type { AmountProblem } from '../utils/amount_bounds';
 
 const messages = {
   es: {
