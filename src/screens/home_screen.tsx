@@ -58,7 +58,6 @@ const AIChatPage = lazyView(() => import('./ai_chat_page').then((m) => m.AIChatP
 
 
 const RECENT_COUNT = 5;
-const CHATS_UNAVAILABLE = 'No se pudieron abrir las conversaciones guardadas.';
 
 /** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
 export function HomeScreen() {
@@ -77,7 +76,7 @@ export function HomeScreen() {
     // The conversation box opens with the records; when it would not, the chat has nowhere to keep anything.
     const chats = chatStore();
     if (chats) void nav.push(<AIChatPage store={chats} />);
-    else messages.showError(new Error(CHATS_UNAVAILABLE));
+    else messages.showError(new Error(fixedTexts.assistant.chatsUnavailable));
   };
 
   // Memory only: which account the dashboard shows, kept valid at every render.

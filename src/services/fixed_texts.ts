@@ -170,6 +170,11 @@ export const fixedTexts = {
   },
 
   /** The settings screen's SMS-import row. */
+  /** The assistant, when its conversations could not be opened at start. */
+  assistant: {
+    chatsUnavailable: 'No se pudieron abrir las conversaciones guardadas.',
+  },
+
   settings: {
     transferMovilTitle: 'Integración Transfermóvil',
     transferMovilSubtitle: 'Detectar pagos automáticamente (Solo Cuba)',
