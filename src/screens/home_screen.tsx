@@ -56,7 +56,6 @@ const TransferMovilScreen = lazyView(() => import('./transfermovil_screen').then
 const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then((m) => m.TransferDialog), null);
 const AIChatPage = lazyView(() => import('./ai_chat_page').then((m) => m.AIChatPage));
 
-
 const RECENT_COUNT = 5;
 
 /** The Home tab: one account's balance and month, the quick actions and its latest transactions. */
