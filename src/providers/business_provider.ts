@@ -1,3 +1,10 @@
+/**
+ * The business module's state: the five boxes, the lists built from them
+ * once per change, the active business and every operation, in one queue.
+ * Its checks, formulas, closing windows and table writes live in
+ * business/; what stays here is the one queue and the lists it guards,
+ * which is why the file is a little past the usual size.
+ */
 import { Business } from '../models/business';
 import { BusinessExpense } from '../models/business_expense';
 import { Closing } from '../models/closing';

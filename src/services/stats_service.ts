@@ -7,6 +7,9 @@
  * midnight, so a day there can start at 01:00 or hold the hour after
  * midnight twice; every step and bound below is therefore built from
  * year/month/day fields and never from a count of milliseconds.
+ *
+ * One file past the usual size: periods, filters, sums and chart data share
+ * those calendar rules, and split apart they would each need them again.
  */
 
 import type { L10nKey } from './localization_service';

@@ -1,3 +1,10 @@
+/**
+ * A box: one append-only file of frames and its records in memory, with
+ * the write queue, the atomic batches, compaction and close. It stays one
+ * file past the usual size because these share one piece of state (the
+ * memory index, the pending writes and the file's end) whose rules only
+ * hold when read together; the frame decoding lives in replay.ts.
+ */
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/file_system';
 import { BinaryWriter, checkIntKey } from './binary_writer';
 import { crc32 } from './crc32';
