@@ -5,6 +5,7 @@
  */
 import { systemClock, type Clock } from '../platform/clock';
 import { formatTwoDecimals, isFiniteAmount } from '../utils/money';
+import { formatTransactionDate } from '../utils/transaction_text';
 import {
   ChatSession,
   GEMINI_MODEL,
@@ -83,13 +84,6 @@ export function shortestDecimal(x: number): string {
   return /[.eEIN]/.test(s) ? s : `${s}.0`;
 }
 
-function localIsoDate(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
-}
-
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
 const RECENT_COUNT = 50;
 
@@ -144,7 +138,7 @@ export function buildSystemPrompt(
   if (recent.length === 0) lines.push('');
   for (const t of recent) {
     const category = names.get(t.categoryId) ?? t.categoryId;
-    lines.push(`- ${localIsoDate(t.date)}: ${t.description} (${shortestDecimal(t.amount)} ${t.currency}) [${category}]`);
+    lines.push(`- ${formatTransactionDate(t.date)}: ${t.description} (${shortestDecimal(t.amount)} ${t.currency}) [${category}]`);
   }
   lines.push('');
   lines.push('[Categorías Disponibles]');

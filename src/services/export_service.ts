@@ -90,28 +90,12 @@ export class ExportService {
     const name = reportFileName(startedAt, kind);
     const path = joinPath(this.directory, name);
     if (this.directory !== '') await this.fs.mkdirs(this.directory);
-    await this.replaceFile(path, bytes);
+    // A write that fails partway (a full disk) leaves an earlier report of the
+    // same minute as it was: the file system replaces whole files only.
+    await this.fs.writeFile(path, bytes);
     return { path, name, mimeType: REPORT_MIME_TYPES[kind], bytes };
   }
-
-  /**
-   * Writes beside the report and moves the whole file into place, so that a
-   * write that fails partway (a full disk) leaves the earlier report of the
-   * same minute as it was rather than a cut-off file under its name.
-   */
-  private async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
-    const partial = `${path}${PARTIAL_SUFFIX}`;
-    try {
-      await this.fs.writeFile(partial, bytes);
-      await this.fs.rename(partial, path);
-    } catch (e) {
-      await this.fs.delete(partial).catch(() => undefined);
-      throw e;
-    }
-  }
 }
-
-const PARTIAL_SUFFIX = '.part';
 
 /** The part of a path after its last "/", as the success dialog shows it. */
 export function baseName(path: string): string {
