@@ -248,6 +248,17 @@ describe('createBackup', () => {
     await arrange(fs, store);
     await expect(service.createBackup()).rejects.toThrow(message);
   });
+
+  it('on a full disk fails, keeps the earlier archive whole and every record saved meanwhile', async () => {
+    const { fs, store, service } = await setup();
+    const earlier = await service.createBackup();
+    await store.box('transactions').add(tx({ id: 't4' }));
+    fs.setCapacity(fs.used + 100);
+    await expect(service.createBackup()).rejects.toThrow(/Error comprimiendo archivo de respaldo: Storage is full/);
+    fs.setCapacity(null);
+    expect(fs.bytes(`${DIR}/quillpenny_backup.zip`)).toEqual(earlier.bytes);
+    expect(await reopened(fs, store)).toEqual({ ...AT_START, transactions: [...AT_START.transactions, 't4'] });
+  });
 });
 
 describe('shareBackup', () => {

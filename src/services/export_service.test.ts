@@ -357,6 +357,17 @@ describe('ExportService', () => {
     expect(await fs.list('reports')).toEqual([first.name]);
   });
 
+  it('a full disk fails the export, and after a restart the earlier report of the minute is whole', async () => {
+    const { exports, fs } = service();
+    const first = await exports.exportToPDF(accounts, CATEGORIES, transactions);
+    fs.setCapacity(fs.used + 100);
+    await expect(exports.exportToPDF(accounts, CATEGORIES, [])).rejects.toThrow(/Storage is full/);
+    fs.setCapacity(null);
+    fs.restart();
+    expect(await fs.readFile(first.path)).toEqual(first.bytes);
+    expect(await fs.list('reports')).toEqual([first.name]);
+  });
+
   it('fails to share a report that is not there', async () => {
     const { exports, share } = service();
     await expect(exports.shareFile('reports/Quillpenny_Reporte_20260314_0907.pdf')).rejects.toThrow('Exception: No se encontró el archivo Quillpenny_Reporte_20260314_0907.pdf');
