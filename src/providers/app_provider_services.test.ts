@@ -13,8 +13,8 @@ import {
   DIR,
   FakeDriveService,
   FakeExportService,
+  boxFileOf,
   card,
-  newStore,
   start,
   tx,
   type StartOptions,
@@ -44,16 +44,6 @@ async function withServices(o: StartOptions = {}) {
   const busySeen: boolean[] = [];
   h.app.addListener(() => busySeen.push(h.app.isBusy));
   return { ...h, picker, sheet, drive, exports, lines, busySeen };
-}
-
-/** The bytes of one box file holding the records. */
-async function boxFileOf(name: string, records: object[]): Promise<Uint8Array> {
-  const fs = new MemoryFileSystem();
-  const store = newStore(fs);
-  const box = await store.openBox(name);
-  for (const r of records) await box.add(r);
-  await store.closeBox(name);
-  return fs.bytes(`${DIR}/${name}.hive`) as Uint8Array;
 }
 
 const ids = (list: readonly { id: string }[]) => list.map((x) => x.id);

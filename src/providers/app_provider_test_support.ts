@@ -25,6 +25,16 @@ export function newStore(fs: MemoryFileSystem): RecordStore {
   return store;
 }
 
+/** The bytes of the box file `name` of a fresh store holding `records`. */
+export async function boxFileOf(name: string, records: object[]): Promise<Uint8Array> {
+  const fs = new MemoryFileSystem();
+  const store = newStore(fs);
+  const box = await store.openBox(name);
+  for (const r of records) await box.add(r);
+  await store.closeBox(name);
+  return fs.bytes(`${DIR}/${name}.hive`) as Uint8Array;
+}
+
 /** Ids "id-1", "id-2", … in the order they are asked for. */
 export function countingIds(prefix = 'id'): () => string {
   let n = 0;

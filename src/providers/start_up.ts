@@ -17,7 +17,8 @@ import { FileBusyError } from '../platform/file_system/file_system';
 import { sha256Hex } from '../platform/digest';
 import type { Preferences } from '../platform/preferences/preferences';
 import { openFailureKey, type StorageMessageKey } from '../services/storage_messages';
-import { readSetting, type ReadEnvironment, type SettingName, type SettingValue } from './app/settings_table';
+import { entryMatches, isDigestSet } from './app/lock';
+import { absentValue, readSetting, type ReadEnvironment, type SettingName, type SettingValue } from './app/settings_table';
 
 export type StoreState =
   | { phase: 'opening' }
@@ -72,16 +73,14 @@ export class StartUp extends ChangeNotifier {
     };
     const pinHash = read('appPinHash', null);
     const passwordHash = read('appPasswordHash', null);
-    const isSet = (d: string | null): d is string => d !== null && d !== '';
     const lock: StartLock = {
       biometricsEnabled: read('biometricsEnabled', false),
-      hasPinSet: isSet(pinHash),
-      hasPasswordSet: isSet(passwordHash),
-      validatePin: (pin) => !isSet(pinHash) || sha256Hex(pin) === pinHash,
-      validatePassword: (password) => !isSet(passwordHash) || sha256Hex(password) === passwordHash,
+      hasPinSet: isDigestSet(pinHash),
+      hasPasswordSet: isDigestSet(passwordHash),
+      validatePin: (pin) => entryMatches(pinHash, pin, sha256Hex),
+      validatePassword: (password) => entryMatches(passwordHash, password, sha256Hex),
     };
-    const device = env.deviceLanguage();
-    const language = read('locale', null) ?? (['es', 'en', 'fr'].includes(device) ? device : 'es');
+    const language = read('locale', absentValue('locale', env)) ?? 'es';
     return new StartUp(lock, language, options);
   }
 

@@ -5,7 +5,7 @@ import type { FileHandle } from '../platform/file_system/file_system';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { pickedFile } from '../platform/file_picker';
 import { FakeShareSheet } from '../platform/share_sheet';
-import { card, category, DIR, newStore, NOW, tx } from '../providers/app_provider_test_support';
+import { boxFileOf, card, category, DIR, newStore, NOW, tx } from '../providers/app_provider_test_support';
 import type { RecordStore } from '../store/record_store';
 import { concat, frame } from '../store/testing';
 import { prng } from '../utils/prng';
@@ -143,16 +143,6 @@ function zipBomb(runs: number): Uint8Array {
   entry.ondata?.(null, deflated, true);
   zip.end();
   return concat(...chunks);
-}
-
-/** The box files of a fresh store holding these records. */
-async function boxFile(name: string, records: object[]): Promise<Uint8Array> {
-  const fs = new MemoryFileSystem();
-  const store = newStore(fs);
-  const box = await store.openBox(name);
-  for (const r of records) await box.add(r);
-  await store.closeBox(name);
-  return fs.bytes(`${DIR}/${name}.hive`) as Uint8Array;
 }
 
 const zipFile = (bytes: Uint8Array, name = 'respaldo.zip') => pickedFile(name, bytes);
@@ -308,7 +298,7 @@ describe('restoreAndReopen', () => {
     const { fs, store, service } = await setup();
     await fs.writeFile(`${DIR}/businesses.hive`, frame(0, Uint8Array.of(4, 1, 0, 0, 0, 65)));
     const before = fs.bytes(`${DIR}/businesses.hive`);
-    const onlyTx = await boxFile('transactions', [tx({ id: 'b1' })]);
+    const onlyTx = await boxFileOf('transactions', [tx({ id: 'b1' })]);
     const out = await service.restoreAndReopen(
       zipFile(archive([
         ['transactions.hive', onlyTx],
@@ -323,7 +313,7 @@ describe('restoreAndReopen', () => {
 
   it.each(['backup/cards.hive', 'C:\\respaldo\\cards.hive', '/sdcard/cards.hive'])('takes the entry %s by its base name', async (name) => {
     const { fs, store, service } = await setup();
-    const cards = await boxFile('cards', [card({ id: 'k9' })]);
+    const cards = await boxFileOf('cards', [card({ id: 'k9' })]);
     const out = await service.restoreAndReopen(zipFile(archive([[name, cards]])), boxesOf(store));
     expect(out.restored).toEqual(['cards.hive']);
     expect(idsIn(store).cards).toEqual(['k9']);
@@ -333,8 +323,8 @@ describe('restoreAndReopen', () => {
 
   it('passes over names that climb out of their folder, and restores the rest', async () => {
     const { fs, store, service, lines } = await setup();
-    const cards = await boxFile('cards', [card({ id: 'k9' })]);
-    const evil = await boxFile('transactions', [tx({ id: 'evil' })]);
+    const cards = await boxFileOf('cards', [card({ id: 'k9' })]);
+    const evil = await boxFileOf('transactions', [tx({ id: 'evil' })]);
     const out = await service.restoreAndReopen(
       zipFile(archive([
         ['a/../../transactions.hive', evil],
@@ -351,8 +341,8 @@ describe('restoreAndReopen', () => {
 
   it('takes the last of duplicate entries', async () => {
     const { store, service, lines } = await setup();
-    const first = await boxFile('cards', [card({ id: 'first' })]);
-    const last = await boxFile('cards', [card({ id: 'last' })]);
+    const first = await boxFileOf('cards', [card({ id: 'first' })]);
+    const last = await boxFileOf('cards', [card({ id: 'last' })]);
     await service.restoreAndReopen(zipFile(archive([['cards.hive', first], ['old/cards.hive', last]])), boxesOf(store));
     expect(idsIn(store).cards).toEqual(['last']);
     expect(lines).toContain('[BackupService] cards.hive is in the archive more than once: the last one is taken');
@@ -411,7 +401,7 @@ describe('a hostile archive', () => {
     [
       'a ZIP cut short',
       async () => {
-        const whole = archive([['cards.hive', await boxFile('cards', [card({ id: 'k9' })])]]);
+        const whole = archive([['cards.hive', await boxFileOf('cards', [card({ id: 'k9' })])]]);
         return whole.subarray(0, whole.length - 30);
       },
       /^Exception: El archivo elegido no es un respaldo: no es un archivo ZIP válido/,
@@ -419,7 +409,7 @@ describe('a hostile archive', () => {
     [
       'an entry whose compressed data is broken',
       async () => {
-        const zip = archive([['cards.hive', await boxFile('cards', [card({ id: 'k9' }), card({ id: 'k8' })])]]);
+        const zip = archive([['cards.hive', await boxFileOf('cards', [card({ id: 'k9' }), card({ id: 'k8' })])]]);
         // The first byte of the deflate stream, after the 30-byte local header and the name: an invalid block type.
         zip[30 + 'cards.hive'.length] = 0x07;
         return zip;
@@ -440,7 +430,7 @@ describe('a hostile archive', () => {
     [
       'a box file cut in its middle frame',
       async () => {
-        const whole = await boxFile('transactions', [tx({ id: 'a' }), tx({ id: 'b' }), tx({ id: 'c' })]);
+        const whole = await boxFileOf('transactions', [tx({ id: 'a' }), tx({ id: 'b' }), tx({ id: 'c' })]);
         const third = whole.length / 3;
         return archive([['transactions.hive', whole.subarray(0, Math.floor(third * 1.5))]]);
       },
@@ -449,7 +439,7 @@ describe('a hostile archive', () => {
     [
       'a duplicate entry whose last copy is damaged',
       async () => {
-        const good = await boxFile('cards', [card({ id: 'k9' })]);
+        const good = await boxFileOf('cards', [card({ id: 'k9' })]);
         return archive([['cards.hive', good], ['copia/cards.hive', good.subarray(0, good.length - 1)]]);
       },
       /^Exception: El respaldo está dañado: cards\.hive está cortado o alterado \(desde el byte 0\)\.$/,
@@ -457,7 +447,7 @@ describe('a hostile archive', () => {
     [
       'an entry that declares a size it does not have',
       async () => {
-        const good = await boxFile('cards', [card({ id: 'k9' })]);
+        const good = await boxFileOf('cards', [card({ id: 'k9' })]);
         const zip = archive([['cards.hive', good]], false);
         // The central directory's uncompressed size, two bytes larger.
         const cd = zip.length - 22 - (46 + 'cards.hive'.length);

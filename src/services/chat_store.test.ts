@@ -108,6 +108,23 @@ describe('the conversation store', () => {
     expect(summary(again.store.get(c.id))?.messages).toEqual(['user: guardado', 'user: después']);
   });
 
+  it.each([
+    ['a new conversation', 0],
+    ['a new conversation', 7],
+    ['a deletion', 0],
+    ['a deletion', 7],
+  ] as const)('%s whose write fails (%i bytes written) leaves memory and the file as saved before', async (what, partialBytes) => {
+    const h = await open();
+    const kept = await h.store.create('guardada');
+    await h.store.append(kept.id, 'user', 'guardado');
+    const before = h.store.list().map(summary);
+    h.fs.failWrites((path) => path.endsWith('.hive'), partialBytes);
+    await expect(what === 'a deletion' ? h.store.delete(kept.id) : h.store.create('perdida')).rejects.toThrow();
+    h.fs.failWrites(null);
+    expect(h.store.list().map(summary)).toEqual(before);
+    expect((await restart(h)).store.list().map(summary)).toEqual(before);
+  });
+
   it('a conversation whose creation failed is not stored and not listed', async () => {
     const h = await open();
     h.fs.failWrites(() => true);

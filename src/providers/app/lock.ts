@@ -14,14 +14,20 @@ import { fixedTexts } from '../../services/fixed_texts';
 
 export type LockArea = ReturnType<typeof lockArea>;
 
+/** A stored digest counts as set when it is a non-empty text. */
+export const isDigestSet = (digest: string | null): digest is string => digest !== null && digest !== '';
+
+/** True when no digest is set; else whether the entry's digest is the stored one. */
+export const entryMatches = (stored: string | null, entry: string, hash: (text: string) => string): boolean =>
+  !isDigestSet(stored) || hash(entry) === stored;
+
 export function lockArea(ctx: AppContext, settings: SettingsArea) {
-  const isSet = (digest: string | null) => digest !== null && digest !== '';
   const area = {
     get hasPinSet(): boolean {
-      return isSet(ctx.settings.appPinHash);
+      return isDigestSet(ctx.settings.appPinHash);
     },
     get hasPasswordSet(): boolean {
-      return isSet(ctx.settings.appPasswordHash);
+      return isDigestSet(ctx.settings.appPasswordHash);
     },
 
     setAppPin: (pin: string) => settings.write('appPinHash', ctx.hashString(pin)),
@@ -42,9 +48,8 @@ export function lockArea(ctx: AppContext, settings: SettingsArea) {
       }
     },
 
-    /** True when no PIN is set; else whether the entry's digest is the stored one. */
-    validatePin: (pin: string) => !area.hasPinSet || ctx.hashString(pin) === ctx.settings.appPinHash,
-    validatePassword: (password: string) => !area.hasPasswordSet || ctx.hashString(password) === ctx.settings.appPasswordHash,
+    validatePin: (pin: string) => entryMatches(ctx.settings.appPinHash, pin, (t) => ctx.hashString(t)),
+    validatePassword: (password: string) => entryMatches(ctx.settings.appPasswordHash, password, (t) => ctx.hashString(t)),
   };
   return area;
 }

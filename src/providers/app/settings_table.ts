@@ -154,7 +154,8 @@ function readPresent<N extends SettingName>(prefs: Preferences, name: N): Settin
   return row.decode ? row.decode(stored as never) : (stored as SettingValue<N>);
 }
 
-function absentValue<N extends SettingName>(name: N, env: ReadEnvironment): SettingValue<N> {
+/** The value a setting has when its key is not stored. */
+export function absentValue<N extends SettingName>(name: N, env: ReadEnvironment): SettingValue<N> {
   const absent = (SETTINGS[name] as SettingRow<SettingValue<N>>).absent;
   return typeof absent === 'function' ? (absent as (env: ReadEnvironment) => SettingValue<N>)(env) : absent;
 }
