@@ -1,7 +1,7 @@
 /**
  * The open-source licence notices: every package the app ships, each with
  * its licence texts, headed by the app's name, version and mark. The list
- * is made at build time (tools/oss_licences.ts) and loaded with this page.
+ * is made at build time (tools/oss_licences.mjs) and loaded with this page.
  */
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Typography } from '@mui/material';

@@ -24,7 +24,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Currency } from '../models/currency';
 import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { BUILT_IN_BANKS, BUILT_IN_CURRENCIES } from '../providers/app_provider';
@@ -72,6 +72,51 @@ function useCatalogueFailure(): (op: CatalogueOperation, error: unknown) => void
   };
 }
 
+/** A dialog holding one form: its title and fields, then Cancel, any other action, and Save (the submit). */
+function FormDialog({ title, onSubmit, onClose, otherAction, children }: { title: string; onSubmit: () => void; onClose: () => void; otherAction?: ReactNode; children: ReactNode }) {
+  const t = useT();
+  const titleId = useId();
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit();
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} maxWidth="xs" fullWidth>
+      <form onSubmit={submit} noValidate>
+        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
+          {title}
+        </DialogTitle>
+        <DialogContent>{children}</DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>{t('cancel')}</Button>
+          {otherAction}
+          <Button type="submit" variant="contained">
+            {t('save')}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+/** Runs a bank or currency change; on success closes the dialog and shows `done`, on failure the operation's message. */
+function useCatalogueSave(onClose: () => void): (op: CatalogueOperation, change: () => Promise<void>, done: L10nKey) => Promise<void> {
+  const plain = usePlain();
+  const failure = useCatalogueFailure();
+  const stillShown = useStillShown();
+  return async (op, change, done) => {
+    try {
+      await change();
+    } catch (error) {
+      if (stillShown()) failure(op, error);
+      return;
+    }
+    if (!stillShown()) return;
+    onClose();
+    plain(done);
+  };
+}
+
 // ---- The app lock ------------------------------------------------------------
 
 const LOCK = {
@@ -93,7 +138,6 @@ export function LockDialog({ kind, onClose }: { kind: LockKind; onClose: () => v
   const app = useAppProviderRead();
   const plain = usePlain();
   const stillShown = useStillShown();
-  const titleId = useId();
   const keys = LOCK[kind];
   // Read once, when the dialog is built.
   const [isSet] = useState(() => (kind === 'pin' ? app.hasPinSet : app.hasPasswordSet));
@@ -102,8 +146,7 @@ export function LockDialog({ kind, onClose }: { kind: LockKind; onClose: () => v
   const [confirmation, setConfirmation] = useState('');
   const validate = (entry: string) => (kind === 'pin' ? app.validatePin(entry) : app.validatePassword(entry));
 
-  const save = async (e: FormEvent) => {
-    e.preventDefault();
+  const save = async () => {
     const failed = lockChangeError(kind, { currentAccepted: !isSet || validate(current), next, confirmation });
     if (failed !== null) return plain(failed);
     await (kind === 'pin' ? app.setAppPin(next) : app.setAppPassword(next));
@@ -135,29 +178,22 @@ export function LockDialog({ kind, onClose }: { kind: LockKind; onClose: () => v
     />
   );
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} maxWidth="xs" fullWidth scroll="paper">
-      <form onSubmit={(e) => void save(e)}>
-        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-          {t(isSet ? keys.title : keys.setTitle)}
-        </DialogTitle>
-        <DialogContent>
-          {isSet && field(keys.current, current, setCurrent, true)}
-          {field(keys.next, next, setNext, !isSet)}
-          {field(keys.confirm, confirmation, setConfirmation)}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose}>{t('cancel')}</Button>
-          {isSet && (
-            <Button color="error" onClick={() => void remove()}>
-              {t(keys.deleteAction)}
-            </Button>
-          )}
-          <Button type="submit" variant="contained">
-            {t('save')}
+    <FormDialog
+      title={t(isSet ? keys.title : keys.setTitle)}
+      onSubmit={() => void save()}
+      onClose={onClose}
+      otherAction={
+        isSet && (
+          <Button color="error" onClick={() => void remove()}>
+            {t(keys.deleteAction)}
           </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        )
+      }
+    >
+      {isSet && field(keys.current, current, setCurrent, true)}
+      {field(keys.next, next, setNext, !isSet)}
+      {field(keys.confirm, confirmation, setConfirmation)}
+    </FormDialog>
   );
 }
 
@@ -230,11 +266,17 @@ export function ChartTypeDialog({ onClose }: { onClose: () => void }) {
 
 const BUILT_IN_CODES: ReadonlySet<string> = new Set(BUILT_IN_CURRENCIES.map((c) => c.code));
 
-function SheetTitle({ id, children }: { id: string; children: string }) {
+/** A bottom sheet with a heading and a scrolling list; `dialog` is what it has open over it. */
+function Sheet({ title, onClose, dialog, children }: { title: string; onClose: () => void; dialog: ReactNode; children: ReactNode }) {
+  const titleId = useId();
   return (
-    <Typography id={id} variant="h6" component="h2" sx={{ fontWeight: 700, px: 3, pt: 2, pb: 1 }}>
-      {children}
-    </Typography>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog', sx: { borderRadius: '20px 20px 0 0', maxHeight: '80%' } } }}>
+      <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 700, px: 3, pt: 2, pb: 1 }}>
+        {title}
+      </Typography>
+      <List sx={{ overflowY: 'auto' }}>{children}</List>
+      {dialog}
+    </Drawer>
   );
 }
 
@@ -246,7 +288,6 @@ export function CurrencySheet({ onClose }: { onClose: () => void }) {
   const failure = useCatalogueFailure();
   const currencies = useApp((a) => a.availableCurrencies);
   const main = useApp((a) => a.mainCurrency);
-  const titleId = useId();
   const [editing, setEditing] = useState<Currency | 'new' | null>(null);
 
   const remove = async (c: Currency) => {
@@ -259,9 +300,7 @@ export function CurrencySheet({ onClose }: { onClose: () => void }) {
     }
   };
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog', sx: { borderRadius: '20px 20px 0 0', maxHeight: '80%' } } }}>
-      <SheetTitle id={titleId}>{t('select_currency')}</SheetTitle>
-      <List sx={{ overflowY: 'auto' }}>
+    <Sheet title={t('select_currency')} onClose={onClose} dialog={editing !== null && <CurrencyDialog currency={editing === 'new' ? null : editing} onClose={() => setEditing(null)} />}>
         {currencies.map((c) => {
           const isMain = c.code === main;
           const custom = !BUILT_IN_CODES.has(c.code);
@@ -301,9 +340,7 @@ export function CurrencySheet({ onClose }: { onClose: () => void }) {
           </ListItemIcon>
           <ListItemText primary={t('add_currency')} />
         </ListItemButton>
-      </List>
-      {editing !== null && <CurrencyDialog currency={editing === 'new' ? null : editing} onClose={() => setEditing(null)} />}
-    </Drawer>
+    </Sheet>
   );
 }
 
@@ -312,70 +349,45 @@ function CurrencyDialog({ currency, onClose }: { currency: Currency | null; onCl
   const t = useT();
   const lang = useLanguage();
   const app = useAppProviderRead();
-  const plain = usePlain();
-  const failure = useCatalogueFailure();
-  const stillShown = useStillShown();
-  const titleId = useId();
+  const saveChange = useCatalogueSave(onClose);
   const [code, setCode] = useState(currency?.code ?? '');
   const [symbol, setSymbol] = useState(currency?.symbol ?? '');
   const [name, setName] = useState(currency?.name ?? '');
   const [blank, setBlank] = useState<'code' | 'symbol' | null>(null);
 
-  const save = async (e: FormEvent) => {
-    e.preventDefault();
+  const save = async () => {
     const form = currencyFromFields({ code, symbol, name }, t('custom_currency'));
     if (!form.ok) return setBlank(form.field);
     setBlank(null);
-    try {
-      if (currency === null) await app.addCustomCurrency(form.currency);
-      else await app.editCustomCurrency(currency.code, form.currency);
-    } catch (error) {
-      if (stillShown()) failure(currency === null ? 'addCurrency' : 'editCurrency', error);
-      return;
-    }
-    if (!stillShown()) return;
-    onClose();
-    plain(currency === null ? 'currency_added' : 'success');
+    if (currency === null) await saveChange('addCurrency', () => app.addCustomCurrency(form.currency), 'currency_added');
+    else await saveChange('editCurrency', () => app.editCustomCurrency(currency.code, form.currency), 'success');
   };
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} maxWidth="xs" fullWidth>
-      <form onSubmit={(e) => void save(e)} noValidate>
-        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-          {t(currency === null ? 'add_currency' : 'edit_currency')}
-        </DialogTitle>
-        <DialogContent>
-          <TextField
-            label={t('currency_code')}
-            placeholder={currency === null ? 'USD' : undefined}
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            autoFocus
-            fullWidth
-            margin="dense"
-            error={blank === 'code'}
-            helperText={blank === 'code' ? fieldMessage(lang, 'currency_code_required') : undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
-          />
-          <TextField
-            label={t('currency_symbol')}
-            placeholder={currency === null ? '$' : undefined}
-            value={symbol}
-            onChange={(e) => setSymbol(e.target.value)}
-            fullWidth
-            margin="dense"
-            error={blank === 'symbol'}
-            helperText={blank === 'symbol' ? fieldMessage(lang, 'currency_symbol_required') : undefined}
-          />
-          <TextField label={t('description_hint')} value={name} onChange={(e) => setName(e.target.value)} fullWidth margin="dense" />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose}>{t('cancel')}</Button>
-          <Button type="submit" variant="contained">
-            {t('save')}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <FormDialog title={t(currency === null ? 'add_currency' : 'edit_currency')} onSubmit={() => void save()} onClose={onClose}>
+      <TextField
+        label={t('currency_code')}
+        placeholder={currency === null ? 'USD' : undefined}
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+        autoFocus
+        fullWidth
+        margin="dense"
+        error={blank === 'code'}
+        helperText={blank === 'code' ? fieldMessage(lang, 'currency_code_required') : undefined}
+        slotProps={{ htmlInput: { autoCapitalize: 'characters' } }}
+      />
+      <TextField
+        label={t('currency_symbol')}
+        placeholder={currency === null ? '$' : undefined}
+        value={symbol}
+        onChange={(e) => setSymbol(e.target.value)}
+        fullWidth
+        margin="dense"
+        error={blank === 'symbol'}
+        helperText={blank === 'symbol' ? fieldMessage(lang, 'currency_symbol_required') : undefined}
+      />
+      <TextField label={t('description_hint')} value={name} onChange={(e) => setName(e.target.value)} fullWidth margin="dense" />
+    </FormDialog>
   );
 }
 
@@ -390,7 +402,6 @@ export function BankSheet({ onClose }: { onClose: () => void }) {
   const confirm = useConfirm();
   const failure = useCatalogueFailure();
   const banks = useApp((a) => a.availableBanks);
-  const titleId = useId();
   const [editing, setEditing] = useState<string | { new: true } | null>(null);
 
   const remove = async (name: string) => {
@@ -403,9 +414,7 @@ export function BankSheet({ onClose }: { onClose: () => void }) {
     }
   };
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { 'aria-labelledby': titleId, role: 'dialog', sx: { borderRadius: '20px 20px 0 0', maxHeight: '80%' } } }}>
-      <SheetTitle id={titleId}>{t('manage_banks')}</SheetTitle>
-      <List sx={{ overflowY: 'auto' }}>
+    <Sheet title={t('manage_banks')} onClose={onClose} dialog={editing !== null && <BankDialog bank={typeof editing === 'string' ? editing : null} onClose={() => setEditing(null)} />}>
         {banks.map((name) => (
           <Box key={name} role="listitem" sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.5 }}>
             <AccountBalanceIcon sx={{ color: 'text.secondary', mr: 2 }} />
@@ -428,64 +437,37 @@ export function BankSheet({ onClose }: { onClose: () => void }) {
           </ListItemIcon>
           <ListItemText primary={t('add_bank')} />
         </ListItemButton>
-      </List>
-      {editing !== null && <BankDialog bank={typeof editing === 'string' ? editing : null} onClose={() => setEditing(null)} />}
-    </Drawer>
+    </Sheet>
   );
 }
 
 function BankDialog({ bank, onClose }: { bank: string | null; onClose: () => void }) {
   const t = useT();
   const app = useAppProviderRead();
-  const plain = usePlain();
-  const failure = useCatalogueFailure();
-  const stillShown = useStillShown();
-  const titleId = useId();
+  const saveChange = useCatalogueSave(onClose);
   const [name, setName] = useState(bank ?? '');
   const [blank, setBlank] = useState(false);
 
-  const save = async (e: FormEvent) => {
-    e.preventDefault();
+  const save = async () => {
     const stored = bankNameFromField(name);
     if (stored === null) return setBlank(true);
     setBlank(false);
-    try {
-      if (bank === null) await app.addCustomBank(stored);
-      else await app.editCustomBank(bank, stored);
-    } catch (error) {
-      if (stillShown()) failure(bank === null ? 'addBank' : 'editBank', error);
-      return;
-    }
-    if (!stillShown()) return;
-    onClose();
-    plain(bank === null ? 'bank_added' : 'success');
+    if (bank === null) await saveChange('addBank', () => app.addCustomBank(stored), 'bank_added');
+    else await saveChange('editBank', () => app.editCustomBank(bank, stored), 'success');
   };
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} maxWidth="xs" fullWidth>
-      <form onSubmit={(e) => void save(e)} noValidate>
-        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-          {t(bank === null ? 'add_bank' : 'edit_bank')}
-        </DialogTitle>
-        <DialogContent>
-          <TextField
-            label={t('bank_name')}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            autoFocus
-            fullWidth
-            margin="dense"
-            error={blank}
-            helperText={blank ? t('enter_name_error') : undefined}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose}>{t('cancel')}</Button>
-          <Button type="submit" variant="contained">
-            {t('save')}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <FormDialog title={t(bank === null ? 'add_bank' : 'edit_bank')} onSubmit={() => void save()} onClose={onClose}>
+      <TextField
+        label={t('bank_name')}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        autoFocus
+        fullWidth
+        margin="dense"
+        error={blank}
+        helperText={blank ? t('enter_name_error') : undefined}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+    </FormDialog>
   );
 }

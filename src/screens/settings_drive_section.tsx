@@ -11,6 +11,7 @@ import { Avatar, Box, Button, Card, CircularProgress, Divider, IconButton, Typog
 import { shallowEqual } from '../platform/use_notifier';
 import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
+import { prefixedErrorText } from '../utils/error_text';
 import { avatarLetter, lastCopyText } from '../utils/settings_forms';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useMessages } from '../widgets/message_bar';
@@ -28,7 +29,7 @@ export function GoogleDriveSection({ stillShown }: { stillShown: () => boolean }
     try {
       await app.signInToGoogle();
     } catch (e) {
-      if (stillShown()) messages.show('error', `${t('error_connecting')}: ${e instanceof Error ? e.message : String(e)}`);
+      if (stillShown()) messages.show('error', prefixedErrorText(t('error_connecting'), e));
     }
   };
   const backup = async () => {

@@ -37,6 +37,7 @@ import { a11yLabel } from '../services/a11y_labels';
 import { APP_VERSION, supportLinks, type SupportLinks } from '../services/app_info';
 import { fixedTexts } from '../services/fixed_texts';
 import { FONT_MONO } from '../theme';
+import { errorMessage } from '../utils/error_text';
 import { fileNameOf, languageName } from '../utils/settings_forms';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { lazyView } from '../widgets/lazy';
@@ -111,7 +112,7 @@ export function SettingsScreen({ launcher, links }: SettingsScreenProps) {
     try {
       await app.setTransferMovilEnabled(on);
     } catch (e) {
-      if (stillShown()) showSnack(e instanceof Error ? e.message : String(e), true);
+      if (stillShown()) showSnack(errorMessage(e), true);
     }
   };
   const backupLocal = async () => {

@@ -6,6 +6,7 @@
  */
 import { Currency } from '../models/currency';
 import type { L10nKey } from '../services/localization_service';
+import { errorMessage } from './error_text';
 
 /** plain: the toolkit's default snack bar; error: the error-coloured floating one. */
 export interface FailureMessage {
@@ -29,7 +30,7 @@ const MESSAGES: Readonly<Record<CatalogueOperation, Row>> = {
 
 /** The message a failed bank or currency operation shows, or null for none. "In Use" is looked for before "Exists". */
 export function catalogueFailureMessage(op: CatalogueOperation, error: unknown): FailureMessage | null {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   const [inUse, exists, other] = MESSAGES[op];
   if (text.includes('In Use')) return inUse;
   if (text.includes('Exists')) return exists;
@@ -87,7 +88,7 @@ export function bankNameFromField(text: string): string | null {
 
 /** "English", "Français", else "Español" (also for none), by the code's language part. */
 export function languageName(code: string | null): string {
-  const lang = (code ?? '').split(/[-_]/)[0].toLowerCase();
+  const lang = languagePart(code);
   if (lang === 'en') return 'English';
   if (lang === 'fr') return 'Français';
   return 'Español';
