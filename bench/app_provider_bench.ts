@@ -13,6 +13,7 @@ import type { NotificationService } from '../src/services/notification_service';
 import { HomeWidgetService } from '../src/services/widget_service';
 import { AppProvider, DEFAULT_CATEGORIES } from '../src/providers/app_provider';
 import { formatTable, runBench, type BenchCase } from './lib/bench';
+import { fillBox } from './store_cases';
 
 const N = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
 const NOW = new Date(2026, 10, 15, 12);
@@ -62,11 +63,7 @@ function sampleTransaction(i: number): InternalTransaction {
 async function buildFiles(fs: NodeFileSystem): Promise<void> {
   const store = newStore(fs);
   const tx = await store.openBox<InternalTransaction>('transactions');
-  for (let i = 0; i < N; i += 1000) {
-    const batch = new Map<number, InternalTransaction>();
-    for (let j = i; j < Math.min(i + 1000, N); j++) batch.set(j, sampleTransaction(j));
-    await tx.putAll(batch);
-  }
+  await fillBox(tx, 0, N, sampleTransaction);
   const categories = await store.openBox<Category>('categories');
   for (const d of DEFAULT_CATEGORIES) await categories.add(new Category({ ...d, isCustom: false }));
   const cards = await store.openBox<AccountCard>('cards');

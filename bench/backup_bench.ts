@@ -16,7 +16,7 @@ import { AccountCard, Category, type InternalTransaction, registerAllAdapters } 
 import { BACKUP_BOXES, BackupGate, BackupService, type RestoreBoxes } from '../src/services/backup_service';
 import { RecordStore } from '../src/store/record_store';
 import { formatTable, runBench, type BenchCase } from './lib/bench';
-import { sampleTransaction } from './store_cases';
+import { fillBox } from './store_cases';
 
 const N = process.env.BENCH_RECORDS ? Number(process.env.BENCH_RECORDS) : 100_000;
 const DIR = 'docs';
@@ -33,11 +33,7 @@ function newStore(fs: FileSystem): RecordStore {
 
 async function fill(store: RecordStore): Promise<void> {
   const tx = await store.openBox<InternalTransaction>('transactions');
-  for (let i = 0; i < N; i += 1000) {
-    const batch = new Map<number, InternalTransaction>();
-    for (let j = i; j < Math.min(i + 1000, N); j++) batch.set(j, sampleTransaction(j));
-    await tx.putAll(batch);
-  }
+  await fillBox(tx, 0, N);
   const categories = await store.openBox<Category>('categories');
   for (let i = 0; i < 20; i++) {
     await categories.add(new Category({ id: `cat-${i}`, name: `Categoría ${i}`, iconCodePoint: 58674 + i, colorValue: 0xff000000 + i, isCustom: i > 12 }));

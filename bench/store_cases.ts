@@ -61,10 +61,16 @@ function newStore(fs: FileSystem, dir: string, syncEachAppend = false): RecordSt
   return s;
 }
 
-async function fillBox(box: Box<InternalTransaction>, from: number, count: number): Promise<void> {
+/** Writes `count` made transactions under keys `from`…, a thousand to a write. */
+export async function fillBox(
+  box: Box<InternalTransaction>,
+  from: number,
+  count: number,
+  make: (i: number) => InternalTransaction = sampleTransaction,
+): Promise<void> {
   for (let i = from; i < from + count; i += 1000) {
     const batch = new Map<number, InternalTransaction>();
-    for (let j = i; j < Math.min(i + 1000, from + count); j++) batch.set(j, sampleTransaction(j));
+    for (let j = i; j < Math.min(i + 1000, from + count); j++) batch.set(j, make(j));
     await box.putAll(batch);
   }
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
-import { card, openSeeded, tx } from './lib/api';
+import { copySeed, openSeeded } from './lib/api';
 import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { recentRows, recentTexts, record } from './lib/recording';
 import { openTab, settle } from './lib/ui';
@@ -18,15 +18,7 @@ shareBrowser((b) => (browser = b));
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 const dir = mkdtempSync(join(tmpdir(), 'qp-backup-'));
 
-const at = (day: number) => new Date(2026, 0, day, 12, 0);
-const ana = card({ name: 'Ana', balance: 80 });
-const seed = {
-  cards: [ana],
-  transactions: [
-    tx({ amount: -20, categoryId: 'cat_food', date: at(5), cardId: ana.id }),
-    tx({ amount: 100, categoryId: 'cat_salary', date: at(4), cardId: ana.id }),
-  ],
-};
+const seed = copySeed();
 
 async function message(page: Page, text: string): Promise<void> {
   const bar = page.getByRole('alert').filter({ hasText: text });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { business, openSeeded, product, type Seed } from './lib/api';
-import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
+import { shareBrowser, withPage } from './lib/browser';
 import { swipeLeft, swipeRight } from './lib/gestures';
 import { button, fill, openTab, see, tap } from './lib/ui';
 
@@ -10,17 +10,11 @@ let browser: Browser;
 shareBrowser((b) => (browser = b));
 
 async function withApp(seed: Seed, fn: (page: Page) => Promise<void>): Promise<void> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors = watchErrors(page);
-  try {
+  await withPage(browser, async (page) => {
     await openSeeded(page, seed);
     await toBusinessTab(page);
     await fn(page);
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function toBusinessTab(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { FAKE_CLIENT_ID, GoogleFake } from './fakes/google_fake';
-import { card, openSeeded, tx } from './lib/api';
+import { copySeed, openSeeded } from './lib/api';
 import { launch, withPage } from './lib/browser';
 import { recentTexts, record, recentRows } from './lib/recording';
 import { openTab, see, settle, tap } from './lib/ui';
@@ -26,15 +26,7 @@ after(async () => {
   await fake?.stop();
 });
 
-const at = (day: number) => new Date(2026, 0, day, 12, 0);
-const ana = card({ name: 'Ana', balance: 80 });
-const seed = {
-  cards: [ana],
-  transactions: [
-    tx({ amount: -20, categoryId: 'cat_food', date: at(5), cardId: ana.id }),
-    tx({ amount: 100, categoryId: 'cat_salary', date: at(4), cardId: ana.id }),
-  ],
-};
+const seed = copySeed();
 
 /** The ".env" asset pointing the sign-in and the Drive requests at the fake. */
 async function openApp(page: Page): Promise<void> {

@@ -28,7 +28,20 @@ export interface Seed {
 
 // The record builders are the unit tests' too.
 export { card, cashWallet, category, tx } from '../../src/models/record_builders';
-import { nextId as id } from '../../src/models/record_builders';
+import { card, nextId as id, tx } from '../../src/models/record_builders';
+
+/** One card with two movements on it: small box set whose backup and restore a test follows. */
+export function copySeed(): Seed {
+  const at = (day: number) => new Date(2026, 0, day, 12, 0);
+  const ana = card({ name: 'Ana', balance: 80 });
+  return {
+    cards: [ana],
+    transactions: [
+      tx({ amount: -20, categoryId: 'cat_food', date: at(5), cardId: ana.id }),
+      tx({ amount: 100, categoryId: 'cat_salary', date: at(4), cardId: ana.id }),
+    ],
+  };
+}
 
 export function business(fields: Partial<BusinessFields> & { name: string }): Business {
   return new Business({ id: id('biz00000'), type: 'Retail', icon: '58844', colorValue: 0xff673ab7, createdAt: new Date(), ...fields });

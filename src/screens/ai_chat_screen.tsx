@@ -9,6 +9,7 @@ import {
   AppBar,
   Avatar,
   Box,
+  CircularProgress,
   IconButton,
   InputBase,
   List,
@@ -87,9 +88,19 @@ function LiveText({ bubble }: { bubble: LiveBubble }) {
   return <PlainText text={useFrameText(bubble)} />;
 }
 
+const TYPING: ChatBubble = { role: 'model', text: '' };
+
 const BubbleView = memo(function BubbleView({ bubble }: { bubble: ChatBubble }) {
   const theme = useTheme();
-  const text = bubble instanceof LiveBubble ? <LiveText bubble={bubble} /> : <PlainText text={bubble.text} />;
+  const text =
+    bubble === TYPING ? (
+      // Until the first words of a reply arrive; the list around it says aria-busy.
+      <CircularProgress size={16} aria-hidden sx={{ display: 'block', my: 0.5 }} />
+    ) : bubble instanceof LiveBubble ? (
+      <LiveText bubble={bubble} />
+    ) : (
+      <PlainText text={bubble.text} />
+    );
   if (bubble.role === 'user') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 0.75 }}>
@@ -123,8 +134,6 @@ const BubbleView = memo(function BubbleView({ bubble }: { bubble: ChatBubble }) 
     </Box>
   );
 });
-
-const TYPING: ChatBubble = { role: 'model', text: '' };
 
 /** The bubbles; redrawn when the list changes, while a growing reply redraws only its own bubble. */
 export function MessageList({ controller }: { controller: AIChatController }) {

@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
 import StoreIcon from '@mui/icons-material/Store';
 import { alpha, Box, Button, ButtonBase, IconButton, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Business } from '../../models/business';
 import { useBusinessProviderRead, useT } from '../../providers/provider_scope';
 import { argbToCss } from '../../theme';
@@ -11,7 +11,7 @@ import { BusinessIconHelper } from '../../utils/business_icon_helper';
 import { useNavigator } from '../../widgets/navigator';
 import { useSelectOpen } from '../../widgets/overlays';
 import { useConfirm } from '../../widgets/confirm_dialog';
-import { useMessages } from '../../widgets/message_bar';
+import { useOneWrite } from './one_write';
 import { BUSINESS_COLORS, BUSINESS_TYPES, businessNameError, businessToSave, initialBusinessForm } from './business_view';
 import { BusinessIcon } from './business_icon';
 import { PageHeader } from './page_header';
@@ -26,28 +26,19 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
   const provider = useBusinessProviderRead();
   const t = useT();
   const nav = useNavigator();
-  const messages = useMessages();
   const confirm = useConfirm();
   const [form, setForm] = useState(() => initialBusinessForm(business));
   const [nameError, setNameError] = useState<string | null>(null);
-  const busy = useRef(false);
+  const write = useOneWrite();
   const stillShown = useStillShown();
   const typeListOpen = useSelectOpen();
   const color = argbToCss(form.colorValue);
 
-  // One write at a time: a second tap while the first is stored does nothing.
-  const run = async (work: () => Promise<unknown>, after: () => void) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
+  const run = (work: () => Promise<unknown>, after: () => void) =>
+    write.run(async () => {
       await work();
       if (stillShown()) after();
-    } catch (e) {
-      messages.showError(e);
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   const save = () => {
     const error = businessNameError(form.name);

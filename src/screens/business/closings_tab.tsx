@@ -8,11 +8,12 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import TodayIcon from '@mui/icons-material/Today';
 import { Accordion, AccordionDetails, AccordionSummary, alpha, Box, Button, ButtonBase, CircularProgress, Divider, Fab, IconButton, Typography } from '@mui/material';
 import { Drawer } from '../../widgets/overlays';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Closing } from '../../models/closing';
 import { CLOSING_PERIODS, closingPeriodType, type ClosingPeriod, type BusinessProvider } from '../../providers/business_provider';
 import { useBusiness, useBusinessProviderRead, useT } from '../../providers/provider_scope';
 import { useMessages } from '../../widgets/message_bar';
+import { useOneWrite } from './one_write';
 import { fixedTexts } from '../../services/fixed_texts';
 
 const T = fixedTexts.business;
@@ -113,27 +114,18 @@ function GenerateClosingSheet({ provider, onClose }: { provider: BusinessProvide
   const messages = useMessages();
   const t = useT();
   const [period, setPeriod] = useState<ClosingPeriod>('daily');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, run } = useOneWrite();
   const shown = provider.closingWindow(period);
   const preview = provider.calculatePeriodStats(shown.startDate, shown.endDate);
 
   const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       // The window is taken again now; the preview's figures are not reused.
       const w = provider.closingWindow(period);
       await provider.createClosing(w.endDate, w.periodType, w.startDate);
       onClose();
       messages.show('success', T.closingSuccess);
-    } catch (e) {
-      messages.showError(e);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   return (

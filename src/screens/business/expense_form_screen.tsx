@@ -2,11 +2,11 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CategoryIcon from '@mui/icons-material/Category';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import { Box, Button, InputAdornment, MenuItem, TextField } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useBusinessProviderRead } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
 import { useSelectOpen } from '../../widgets/overlays';
-import { useMessages } from '../../widgets/message_bar';
+import { useOneWrite } from './one_write';
 import { fixedTexts } from '../../services/fixed_texts';
 
 const T = fixedTexts.business;
@@ -20,30 +20,24 @@ const adornment = (icon: ReactNode) => ({ input: { startAdornment: <InputAdornme
 export function ExpenseFormScreen() {
   const provider = useBusinessProviderRead();
   const nav = useNavigator();
-  const messages = useMessages();
   const stillShown = useStillShown();
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState<string>(EXPENSE_CATEGORIES[0]);
   const [currency, setCurrency] = useState<string>(CURRENCIES[0]);
   const [errors, setErrors] = useState<Partial<Record<'amount' | 'description', string>>>({});
-  const busy = useRef(false);
+  const write = useOneWrite();
   const categoryListOpen = useSelectOpen();
   const currencyListOpen = useSelectOpen();
 
   const save = async () => {
     const checked = checkExpenseForm(amount, description);
     setErrors(checked.ok ? {} : checked.errors);
-    if (!checked.ok || busy.current) return;
-    busy.current = true;
-    try {
+    if (!checked.ok) return;
+    await write.run(async () => {
       await provider.addExpense(category, currency, checked.description, checked.amount);
       if (stillShown()) nav.pop();
-    } catch (e) {
-      messages.showError(e);
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   return (

@@ -4,12 +4,13 @@ import SearchIcon from '@mui/icons-material/Search';
 import ShoppingCartCheckoutIcon from '@mui/icons-material/ShoppingCartCheckout';
 import { alpha, Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { Drawer } from '../../widgets/overlays';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Product } from '../../models/product';
 import { useBusiness, useBusinessProviderRead, useLanguage, useT } from '../../providers/provider_scope';
 import { a11yLabel } from '../../services/a11y_labels';
 import { useNavigator } from '../../widgets/navigator';
 import { useMessages } from '../../widgets/message_bar';
+import { useOneWrite } from './one_write';
 import { fixedTexts } from '../../services/fixed_texts';
 
 const T = fixedTexts.business;
@@ -34,28 +35,19 @@ export function PosScreen() {
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
   const [query, setQuery] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, run } = useOneWrite();
   const visible = searchProducts(products, query);
   const total = cartTotal(cart, products);
 
   const confirmSale = async () => {
     // A second tap while the sale is being stored records nothing more.
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+    await run(async () => {
       await provider.addSale(cartItems(cart, products));
       // On the app-wide bar: it stays on the screen the point of sale returns to.
       messages.show('success', t('sale_success'));
       setSheetOpen(false);
       if (stillShown()) nav.pop();
-    } catch (e) {
-      messages.showError(e);
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   return (
@@ -103,7 +95,7 @@ export function PosScreen() {
         anchor="bottom"
         open={sheetOpen}
         onClose={() => {
-          if (!savingRef.current) setSheetOpen(false);
+          if (!saving) setSheetOpen(false);
         }}
         slotProps={{ paper: { sx: { borderTopLeftRadius: '20px', borderTopRightRadius: '20px', p: 3 }, role: 'dialog', 'aria-label': t('confirm_sale') } }}
       >

@@ -10,12 +10,12 @@ import { useSelectOpen } from '../../widgets/overlays';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS, esES, frFR } from '@mui/x-date-pickers/locales';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Product } from '../../models/product';
 import { useBusinessProviderRead, useLanguage } from '../../providers/provider_scope';
 import { dateLocale } from '../../utils/date_locales';
 import { useNavigator } from '../../widgets/navigator';
-import { useMessages } from '../../widgets/message_bar';
+import { useOneWrite } from './one_write';
 import { ReferenceDateDialog } from '../../widgets/stats_pickers';
 import { fixedTexts } from '../../services/fixed_texts';
 
@@ -43,22 +43,20 @@ export function ProductFormScreen({ product }: { product?: Product }) {
   const provider = useBusinessProviderRead();
   const nav = useNavigator();
   const lang = useLanguage();
-  const messages = useMessages();
   const stillShown = useStillShown();
   const editing = product !== undefined;
   const [form, setForm] = useState<ProductFormTexts>(() => initialProductForm(product, new Date()));
   const [errors, setErrors] = useState<Partial<Record<ProductField, string>>>({});
   const [pickerOpen, setPickerOpen] = useState(false);
-  const busy = useRef(false);
+  const write = useOneWrite();
   const currencyListOpen = useSelectOpen();
   const set = (patch: Partial<ProductFormTexts>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
     const checked = checkProductForm(form, editing);
     setErrors(checked.ok ? {} : checked.errors);
-    if (!checked.ok || busy.current) return;
-    busy.current = true;
-    try {
+    if (!checked.ok) return;
+    await write.run(async () => {
       if (product) {
         await provider.editProduct(
           product.copyWith({ name: checked.name, description: checked.description, sku: checked.sku, salePrice: checked.salePrice, stock: product.stock }),
@@ -67,11 +65,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
         await provider.addProduct(checked.name, checked.description, checked.sku, form.investmentDate, checked.quantity, checked.cost, form.currency, checked.salePrice);
       }
       if (stillShown()) nav.pop();
-    } catch (e) {
-      messages.showError(e);
-    } finally {
-      busy.current = false;
-    }
+    });
   };
 
   const field = (key: ProductField) => ({ error: errors[key] !== undefined, helperText: errors[key] ?? ' ' });
