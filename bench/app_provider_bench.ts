@@ -129,12 +129,13 @@ try {
   store = newStore(fs);
   const loadedApp = newApp(store);
   await loadedApp.init();
-  const forget = loadedApp as unknown as { _invalidateCaches(): void };
+  // The provider's shared state, reached past its front only to empty the month memos between runs.
+  const forget = (loadedApp as unknown as { ctx: { invalidateCaches(): void } }).ctx;
   const totals: BenchCase[] = [];
   totals.push({
     name: `getSpentThisMonth uncached, ${N} transactions`,
     runs: 21,
-    before: async () => forget._invalidateCaches(),
+    before: async () => forget.invalidateCaches(),
     measure: async () => {
       loadedApp.getSpentThisMonth('CUP');
     },
