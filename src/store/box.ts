@@ -7,6 +7,7 @@
  */
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system/file_system';
 import { BinaryWriter, checkIntKey } from './binary_writer';
+import { frameLengthAt } from './box_check';
 import { crc32 } from './crc32';
 import { BOX_CLOSED, COMPACT_EOF, COMPACT_MOVED, COMPACT_UNSOUND, RecordStoreError } from './errors';
 import { KeyIndex, PENDING, ReplayTable } from './key_index';
@@ -418,18 +419,7 @@ export class Box<T> {
     // frames below are filled in.
     const frames: FrameRecord<T>[] = new Array(n);
     const done = this.queueAppend(frames, bytes, n);
-    const self = this.self;
-    for (let i = 0; i < n; i++) {
-      const [key, value] = items[i];
-      const f = this.applyFrame(key, false, value, lengths[i]);
-      if (f.hadPrev) {
-        this.deletedCount++;
-        if (f.prevValue !== value) unlinkRecord(f.prevValue, self, key);
-      }
-      if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
-      if (value instanceof StoredRecord) linkRecord(value, self, key);
-      frames[i] = f;
-    }
+    for (let i = 0; i < n; i++) frames[i] = this.applyValue(items[i][0], items[i][1], lengths[i]);
     if (this.listeners.size > 0) for (const f of frames) this.emit({ key: f.key, value: f.value, deleted: false });
     return done;
   }
@@ -451,14 +441,7 @@ export class Box<T> {
 
     const frames: FrameRecord<T>[] = new Array(n);
     const done = this.queueAppend(frames, bytes, 0);
-    const self = this.self;
-    for (let i = 0; i < n; i++) {
-      const key = existing[i];
-      const f = this.applyFrame(key, true, undefined, lengths[i]);
-      this.deletedCount++;
-      unlinkRecord(f.prevValue, self, key);
-      frames[i] = f;
-    }
+    for (let i = 0; i < n; i++) frames[i] = this.applyDeletion(existing[i], lengths[i]);
     if (n >= 64) this.index.deleteMany(existing);
     else for (const key of existing) this.index.delete(key);
     if (this.listeners.size > 0) for (const f of frames) this.emit({ key: f.key, value: undefined, deleted: true });
@@ -475,6 +458,26 @@ export class Box<T> {
   }
 
   /** Records what a frame replaces and, for a value, puts it in the index (deletions are removed by the caller). */
+  /** Memory takes a value frame of a write: the key's new value, the old one unlinked. */
+  private applyValue(key: Key, value: T, length: number): FrameRecord<T> {
+    const f = this.applyFrame(key, false, value, length);
+    if (f.hadPrev) {
+      this.deletedCount++;
+      if (f.prevValue !== value) unlinkRecord(f.prevValue, this.self, key);
+    }
+    if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
+    if (value instanceof StoredRecord) linkRecord(value, this.self, key);
+    return f;
+  }
+
+  /** Memory takes a deletion frame of a write of a live key; the caller takes the key out of the index. */
+  private applyDeletion(key: Key, length: number): FrameRecord<T> {
+    const f = this.applyFrame(key, true, undefined, length);
+    this.deletedCount++;
+    unlinkRecord(f.prevValue, this.self, key);
+    return f;
+  }
+
   private applyFrame(key: Key, deletion: boolean, value: T | undefined, length: number): FrameRecord<T> {
     const prevOffset = this.index.offsetOf(key);
     const hadPrev = prevOffset !== undefined;
@@ -575,30 +578,14 @@ export class Box<T> {
     const frames: FrameRecord<T>[] = new Array(n);
     let valueFrames = 0;
     for (const op of part.ops) if (!op.deletion) valueFrames++;
-    const pw: PendingWrite<T> = { frames, bytes: part.bytes, valueFrames, next: null };
-    if (this.pendingTail) this.pendingTail.next = pw;
-    else this.pendingHead = pw;
-    this.pendingTail = pw;
-    const done = this.enqueue(() => this.runPart(pw, arrive));
-    const self = this.self;
+    const done = this.queueAppend(frames, part.bytes, valueFrames, (pw) => this.runPart(pw, arrive));
     for (let i = 0; i < n; i++) {
       const op = part.ops[i] as AtomicOp<T>;
-      const key = op.key;
       if (op.deletion) {
-        const f = this.applyFrame(key, true, undefined, part.lengths[i]);
-        this.deletedCount++;
-        unlinkRecord(f.prevValue, self, key);
-        this.index.delete(key);
-        frames[i] = f;
+        frames[i] = this.applyDeletion(op.key, part.lengths[i]);
+        this.index.delete(op.key);
       } else {
-        const f = this.applyFrame(key, false, op.value, part.lengths[i]);
-        if (f.hadPrev) {
-          this.deletedCount++;
-          if (f.prevValue !== op.value) unlinkRecord(f.prevValue, self, key);
-        }
-        if (typeof key === 'number' && key > this.maxIntKey) this.maxIntKey = key;
-        if (op.value instanceof StoredRecord) linkRecord(op.value, self, key);
-        frames[i] = f;
+        frames[i] = this.applyValue(op.key, op.value, part.lengths[i]);
       }
     }
     if (this.listeners.size > 0) {
@@ -638,12 +625,17 @@ export class Box<T> {
     this.landed(pw, start);
   }
 
-  private queueAppend(frames: FrameRecord<T>[], bytes: Uint8Array, valueFrames: number): Promise<void> {
+  private queueAppend(
+    frames: FrameRecord<T>[],
+    bytes: Uint8Array,
+    valueFrames: number,
+    write: (pw: PendingWrite<T>) => Promise<void> = (pw) => this.append(pw),
+  ): Promise<void> {
     const pw: PendingWrite<T> = { frames, bytes, valueFrames, next: null };
     if (this.pendingTail) this.pendingTail.next = pw;
     else this.pendingHead = pw;
     this.pendingTail = pw;
-    return this.enqueue(() => this.append(pw));
+    return this.enqueue(() => write(pw));
   }
 
   private enqueue(run: () => Promise<void>): Promise<void> {
@@ -976,9 +968,8 @@ async function verifyCopy(h: FileHandle, size: number, frames: number): Promise<
     } else {
       frame = await h.read(pos, length);
     }
-    if (frame.length < length) throw new RecordStoreError(COMPACT_UNSOUND);
     const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-    if (crc32(frame, 0, length - 4, view) !== view.getUint32(length - 4, true)) throw new RecordStoreError(COMPACT_UNSOUND);
+    if (frameLengthAt(frame, view, 0) !== length) throw new RecordStoreError(COMPACT_UNSOUND);
     pos += length;
     count++;
   }

@@ -55,11 +55,11 @@ export function checkBoxBytes(bytes: Uint8Array, registry: TypeRegistry): BoxByt
 }
 
 /** Length of the well-formed frame at `o`, or 0 when there is none (end of the bytes or a bad frame). */
-function frameLengthAt(bytes: Uint8Array, view: DataView, o: number): number {
+export function frameLengthAt(bytes: Uint8Array, view: DataView, o: number): number {
   const left = bytes.length - o;
   if (left < 4) return 0;
   const length = view.getUint32(o, true);
-  if (length < 8 || length - 4 > left - 4) return 0;
+  if (length < 8 || length > left) return 0;
   const crcAt = o + length - 4;
   return crc32(bytes, o, crcAt, view) === view.getUint32(crcAt, true) ? length : 0;
 }

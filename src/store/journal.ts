@@ -21,6 +21,7 @@
 // float64, a u32 byte count and the frames; then the CRC-32 of all that.
 
 import type { FileHandle, FileSystem } from '../platform/file_system/file_system';
+import { frameLengthAt } from './box_check';
 import { crc32 } from './crc32';
 
 /** One box's part of an operation: its frames, and where in its file they go. */
@@ -129,8 +130,7 @@ async function soundFrameAt(h: FileHandle, at: number, size: number): Promise<bo
   const length = new DataView(head.buffer, head.byteOffset, 4).getUint32(0, true);
   if (length < 8 || at + length > size) return false;
   const frame = await h.read(at, length);
-  const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
-  return frame.length === length && crc32(frame, 0, length - 4, view) === view.getUint32(length - 4, true);
+  return frameLengthAt(frame, new DataView(frame.buffer, frame.byteOffset, frame.byteLength), 0) === length;
 }
 
 /**

@@ -119,11 +119,14 @@ export function writeFullySync(write: (data: Uint8Array, at: number) => number, 
     } catch (e) {
       throw storageError(e);
     }
-    if (!Number.isInteger(n) || n <= 0 || n > left) {
-      throw new StorageFullError(`a write of ${left} bytes reported ${n}`);
-    }
-    done += n;
+    done += checkedWriteCount(n, left);
   }
+}
+
+/** A platform write's count of bytes written, or StorageFullError when it does not add up (see writeFullySync). */
+export function checkedWriteCount(n: number, left: number): number {
+  if (!Number.isInteger(n) || n <= 0 || n > left) throw new StorageFullError(`a write of ${left} bytes reported ${n}`);
+  return n;
 }
 
 /** Joins path parts with "/", dropping empty parts and trailing slashes. */

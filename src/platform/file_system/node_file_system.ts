@@ -2,8 +2,8 @@ import { promises as fsp } from 'node:fs';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import {
+  checkedWriteCount,
   checkPath,
-  StorageFullError,
   storageError,
   type FileHandle,
   type FileLock,
@@ -147,10 +147,7 @@ async function writeAll(h: NodeHandle, data: Uint8Array, offset: number): Promis
   while (done < data.length) {
     const left = data.length - done;
     const { bytesWritten } = await h.write(data, done, left, offset + done);
-    if (!Number.isInteger(bytesWritten) || bytesWritten <= 0 || bytesWritten > left) {
-      throw new StorageFullError(`a write of ${left} bytes reported ${bytesWritten}`);
-    }
-    done += bytesWritten;
+    done += checkedWriteCount(bytesWritten, left);
   }
 }
 
