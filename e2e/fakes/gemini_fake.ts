@@ -32,7 +32,7 @@ export type FakeReply =
   | { type: 'raw'; status: number; contentType: string; body: string };
 
 export interface GeminiFakeOptions {
-  /** The key the fake accepts; another key is answered as the service answers an invalid key. */
+  /** The key the fake accepts; another key, or none, is answered as the service answers it. */
   apiKey?: string;
 }
 
@@ -359,7 +359,7 @@ export async function startGeminiFake(options: GeminiFakeOptions = {}): Promise<
         problems.push(...mine.map((p) => `${req.method} ${req.url}: ${p}`));
         return answerJson(res, 400, { error: { code: 400, message: `fake: ${mine.join('; ')}`, status: 'INVALID_ARGUMENT' } });
       }
-      if (options.apiKey !== undefined && key !== options.apiKey) return void send(req, res, invalidKeyReply());
+      if (options.apiKey !== undefined && key !== options.apiKey) return void send(req, res, key ? invalidKeyReply() : missingKeyReply());
       const reply = queue.shift() ?? responder?.(recorded);
       if (!reply) {
         problems.push(`${req.method} ${req.url}: no reply was queued`);

@@ -124,7 +124,7 @@ describe('a capture', () => {
   it('without a key the request is refused and the capture says the key is missing', async () => {
     const { d, log } = deps({});
     expect(await scanCard(picture, d)).toEqual({ kind: 'failed', statusText: es.ai_error_key });
-    expect(log[0]).toContain('API key not valid');
+    expect(log[0]).toContain("Method doesn't allow unregistered callers");
   });
 
   it('without a network the capture says so', async () => {
