@@ -197,7 +197,6 @@ export function errorFromObject(error: unknown, httpStatus: number | null = null
   if (!isObject(error)) return unreadable('an error without a message');
   const message = error.message;
   const details = detailsOf(error);
-  const first = details[0];
   if (typeof message !== 'string') {
     // No message to read; the status alone still says when to try again.
     const status = typeof error.code === 'number' ? error.code : httpStatus;
@@ -205,7 +204,7 @@ export function errorFromObject(error: unknown, httpStatus: number | null = null
     return unreadable('an error without a message');
   }
   const make = (kind: GenerativeErrorKind) => new GenerativeAIError(kind, message, message);
-  if (first?.reason === 'API_KEY_INVALID' || details.some((d) => d.reason === 'API_KEY_INVALID')) return make('invalidApiKey');
+  if (details.some((d) => d.reason === 'API_KEY_INVALID')) return make('invalidApiKey');
   if (message === UNSUPPORTED_LOCATION_MESSAGE || /location is not supported/i.test(message)) return make('unsupportedLocation');
   const code = typeof error.code === 'number' ? error.code : httpStatus;
   const status = typeof error.status === 'string' ? error.status : '';
