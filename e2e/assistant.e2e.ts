@@ -167,7 +167,9 @@ describe('the assistant', () => {
       await openAssistant(page);
       fake.reply(errorReply(500, 'The fake is down'));
       await send(page, 'Hola');
-      await bubble(page, 'model').getByText(/^Error de conexión: .*The fake is down/).waitFor();
+      // The user's words for the failure, the service's own below them.
+      await bubble(page, 'model').getByText('El servicio de IA tuvo un error. Inténtalo más tarde.', { exact: true }).waitFor();
+      await bubble(page, 'model').getByText('The fake is down', { exact: true }).waitFor();
       await idle(page);
 
       // Back to the stored conversation: the message is there, the failure is not.
@@ -200,8 +202,11 @@ describe('the card scanner', () => {
       await tap(page, 'Escanear tarjeta');
       await page.getByRole('status').getByText('Encuadra la tarjeta', { exact: true }).waitFor();
 
-      // First the service fails, then it reads the card.
+      // First the service fails, then the reply holds no card, then it reads the card.
       fake.reply({ type: 'raw', status: 500, contentType: 'text/html', body: '<html>down</html>' });
+      await tap(page, 'Capturar Tarjeta');
+      await page.getByRole('status').getByText('El servicio de IA tuvo un error. Inténtalo más tarde.', { exact: true }).waitFor();
+      fake.reply(singleText('[]'));
       await tap(page, 'Capturar Tarjeta');
       await page.getByRole('status').getByText('Reintenta alinear mejor la tarjeta.', { exact: true }).waitFor();
 
@@ -216,7 +221,7 @@ describe('the card scanner', () => {
       // The camera is gone with the scanner.
       assert.equal(await page.locator('video').count(), 0);
 
-      const scan = fake.requests[1];
+      const scan = fake.requests[2];
       assert.equal(scan.kind, 'single');
       const [text, image] = scan.body!.contents[0].parts as [{ text: string }, { inlineData: { data: string; mimeType: string } }];
       assert.equal(text.text, CARD_SCAN_PROMPT);

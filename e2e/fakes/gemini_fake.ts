@@ -32,7 +32,7 @@ export type FakeReply =
   | { type: 'raw'; status: number; contentType: string; body: string };
 
 export interface GeminiFakeOptions {
-  /** The key the fake accepts; another key is answered as the service answers an invalid key. */
+  /** The key the fake accepts; another key, or none, is answered as the service answers it. */
   apiKey?: string;
 }
 
@@ -81,15 +81,72 @@ export function singleText(text: string): FakeReply {
   return { type: 'json', body: textObject(text, { finishReason: 'STOP' }) };
 }
 
-/** An error object as the service writes it. */
-export function errorReply(status: number, message: string, reason?: string): FakeReply {
-  const error: Record<string, unknown> = { code: status, message, status: status === 400 ? 'INVALID_ARGUMENT' : 'INTERNAL' };
-  if (reason) error.details = [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason, domain: 'googleapis.com' }];
+/** The status names the service gives its HTTP codes. */
+const STATUS_NAMES: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  429: 'RESOURCE_EXHAUSTED',
+  500: 'INTERNAL',
+  503: 'UNAVAILABLE',
+  504: 'DEADLINE_EXCEEDED',
+};
+
+/** An error object as the service writes it; `details` replace the one error info that `reason` makes. */
+export function errorReply(status: number, message: string, reason?: string, opts: { statusName?: string; details?: unknown[] } = {}): FakeReply {
+  const error: Record<string, unknown> = { code: status, message, status: opts.statusName ?? STATUS_NAMES[status] ?? 'UNKNOWN' };
+  if (opts.details) error.details = opts.details;
+  else if (reason) error.details = [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason, domain: 'googleapis.com' }];
   return { type: 'json', status, body: { error } };
 }
 
 export function invalidKeyReply(): FakeReply {
   return errorReply(400, 'API key not valid. Please pass a valid API key.', 'API_KEY_INVALID');
+}
+
+/** What the service answers a request with an empty key. */
+export function missingKeyReply(): FakeReply {
+  return errorReply(
+    403,
+    "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API.",
+  );
+}
+
+export function unsupportedLocationReply(): FakeReply {
+  return errorReply(400, 'User location is not supported for the API use.', undefined, { statusName: 'FAILED_PRECONDITION' });
+}
+
+/** A 429 for a used-up quota: per day (the free tier's daily requests) or per minute. */
+export function quotaReply(per: 'day' | 'minute' = 'day'): FakeReply {
+  const quotaId = per === 'day' ? 'GenerateRequestsPerDayPerProjectPerModel-FreeTier' : 'GenerateRequestsPerMinutePerProjectPerModel-FreeTier';
+  return errorReply(
+    429,
+    'You exceeded your current quota, please check your plan and billing details. For more information on this error, head to: https://ai.google.dev/gemini-api/docs/rate-limits.',
+    undefined,
+    {
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+          violations: [{ quotaMetric: 'generativelanguage.googleapis.com/generate_content_free_tier_requests', quotaId, quotaDimensions: { location: 'global', model: FAKE_MODEL } }],
+        },
+        { '@type': 'type.googleapis.com/google.rpc.Help', links: [{ description: 'Learn more about Gemini API quotas', url: 'https://ai.google.dev/gemini-api/docs/rate-limits' }] },
+        { '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay: '27s' },
+      ],
+    },
+  );
+}
+
+export function overloadedReply(): FakeReply {
+  return errorReply(503, 'The model is overloaded. Please try again later.');
+}
+
+export function internalErrorReply(): FakeReply {
+  return errorReply(500, 'An internal error has occurred. Please retry or report in https://developers.generativeai.google/guide/troubleshooting');
+}
+
+/** A page where a reply was due: a Wi-Fi sign-in page answered with 200, a proxy's error page. */
+export function htmlPage(status = 200): FakeReply {
+  return { type: 'raw', status, contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><head><title>Portal Wi-Fi</title></head><body><form>Inicia sesión</form></body></html>' };
 }
 
 export function blockedCandidate(reason: string, finishMessage?: string): Record<string, unknown> {
@@ -107,6 +164,33 @@ export function promptBlocked(blockReason?: string, blockReasonMessage?: string)
 
 export function contentWithoutParts(): Record<string, unknown> {
   return { candidates: [{ content: { role: 'model' }, finishReason: 'STOP', index: 0 }] };
+}
+
+/** The closing event as the service's stream sends it: a content with the role and no parts, the finish reason, the usage. */
+export function closingWithoutParts(): Record<string, unknown> {
+  return {
+    ...contentWithoutParts(),
+    usageMetadata: { promptTokenCount: 812, candidatesTokenCount: 14, totalTokenCount: 826 },
+    modelVersion: FAKE_MODEL,
+    responseId: 'fake-response-1',
+  };
+}
+
+/**
+ * A streamed reply of these texts whose closing event has no parts, cut as
+ * the network cuts it: each event split inside its JSON, and through a
+ * multi-byte character when it holds one; CRLF line ends.
+ */
+export function streamEndingWithoutParts(...texts: string[]): FakeReply {
+  const enc = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const event of sseChunks([...texts.map((t) => textObject(t)), closingWithoutParts()], '\r\n')) {
+    const bytes = enc.encode(event);
+    let cut = bytes.findIndex((b) => b >= 0x80) + 1;
+    if (cut <= 0) cut = Math.floor(bytes.length / 2);
+    chunks.push(bytes.slice(0, cut), bytes.slice(cut));
+  }
+  return { type: 'stream', chunks, pauseMs: 5 };
 }
 
 /** Some events, then the answer stays open and silent. */
@@ -275,7 +359,7 @@ export async function startGeminiFake(options: GeminiFakeOptions = {}): Promise<
         problems.push(...mine.map((p) => `${req.method} ${req.url}: ${p}`));
         return answerJson(res, 400, { error: { code: 400, message: `fake: ${mine.join('; ')}`, status: 'INVALID_ARGUMENT' } });
       }
-      if (options.apiKey !== undefined && key !== options.apiKey) return void send(req, res, invalidKeyReply());
+      if (options.apiKey !== undefined && key !== options.apiKey) return void send(req, res, key ? invalidKeyReply() : missingKeyReply());
       const reply = queue.shift() ?? responder?.(recorded);
       if (!reply) {
         problems.push(`${req.method} ${req.url}: no reply was queued`);

@@ -88,6 +88,33 @@ function LiveText({ bubble }: { bubble: LiveBubble }) {
   return <PlainText text={useFrameText(bubble)} />;
 }
 
+/** Why a reply failed, on a line of its own below the words that had come; the service's own words, if any, smaller. */
+function ErrorLines({ error, after }: { error: NonNullable<ChatBubble['error']>; after: boolean }) {
+  return (
+    <Box sx={{ mt: after ? 1 : 0 }}>
+      <Typography component="div" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15, lineHeight: 1.45, color: 'error.main' }}>
+        {error.text}
+      </Typography>
+      {error.detail && (
+        <Typography component="div" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 12, lineHeight: 1.4, mt: 0.5, color: 'text.secondary' }}>
+          {error.detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function StoredText({ bubble }: { bubble: ChatBubble }) {
+  if (!bubble.error) return <PlainText text={bubble.text} />;
+  const words = bubble.text !== '';
+  return (
+    <>
+      {words && <PlainText text={bubble.text} />}
+      <ErrorLines error={bubble.error} after={words} />
+    </>
+  );
+}
+
 const TYPING: ChatBubble = { role: 'model', text: '' };
 
 const BubbleView = memo(function BubbleView({ bubble }: { bubble: ChatBubble }) {
@@ -99,7 +126,7 @@ const BubbleView = memo(function BubbleView({ bubble }: { bubble: ChatBubble }) 
     ) : bubble instanceof LiveBubble ? (
       <LiveText bubble={bubble} />
     ) : (
-      <PlainText text={bubble.text} />
+      <StoredText bubble={bubble} />
     );
   if (bubble.role === 'user') {
     return (

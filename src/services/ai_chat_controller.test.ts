@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { errorReply, sseChunks, streamOf, textObject, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import {
+  errorReply,
+  htmlPage,
+  internalErrorReply,
+  quotaReply,
+  sseChunks,
+  streamEndingWithoutParts,
+  streamOf,
+  textObject,
+  unsupportedLocationReply,
+  type GeminiFake,
+} from '../../e2e/fakes/gemini_fake';
 import { shareGeminiFake } from './gemini_fake_scope';
 import { ChatConversation, registerAllAdapters } from '../models/models';
 import { FakeClock } from '../platform/clock';
@@ -8,12 +19,13 @@ import { RecordStore } from '../store/record_store';
 import { AIChatController, LiveBubble, type ChatTextKey } from './ai_chat_controller';
 import { AIService, type AssistantData } from './ai_service_mobile';
 import { CHAT_BOX, ChatStore } from './chat_store';
+import { es } from './l10n/es';
 
 const KEY = 'chat-key-0123456789';
 let fake: GeminiFake;
 shareGeminiFake(KEY, (f) => (fake = f));
 
-const TEXTS: Record<ChatTextKey, string> = { ai_welcome_message: '¡Hola! Soy tu asistente.', error_connecting: 'Error al conectar' };
+const TEXTS: Record<ChatTextKey, string> = { ...es, ai_welcome_message: '¡Hola! Soy tu asistente.', error_connecting: 'Error al conectar' };
 const WELCOME = { role: 'model', text: TEXTS.ai_welcome_message };
 
 const data: AssistantData = {
@@ -55,7 +67,7 @@ async function setup(opts: { fs?: MemoryFileSystem; withKey?: boolean } = {}) {
   return { fs, box, store, clock, chat, log, restart };
 }
 
-const bubbles = (c: AIChatController) => c.messages.map((m) => ({ role: m.role, text: m.text }));
+const bubbles = (c: AIChatController) => c.messages.map((m) => (m.error ? { role: m.role, text: m.text, error: m.error } : { role: m.role, text: m.text }));
 const stored = (s: ChatStore, id: string | null) => (id === null ? null : s.get(id)?.messages.map((m) => `${m.role}: ${m.text}`));
 const sent = (n: number) => fake.requests[n].body?.contents.slice(1).map((c) => `${c.role}: ${c.parts.map((p) => ('text' in p ? p.text : '')).join('')}`);
 
@@ -122,22 +134,60 @@ describe('a new chat', () => {
 });
 
 describe('replies that bring no words', () => {
-  it('a reply without any piece ends the loading without a bubble and stores no model message', async () => {
+  it.each([
+    ['no candidate', { type: 'stream' as const, chunks: sseChunks([{ usageMetadata: { totalTokenCount: 1 } }]) }],
+    ['no event at all: a page with status 200', htmlPage()],
+  ])('a reply with %s ends the loading in the no-answer error and stores no model message', async (_name, answer) => {
     const h = await setup();
-    fake.reply({ type: 'stream', chunks: sseChunks([{ usageMetadata: { totalTokenCount: 1 } }]) }, streamOf('Ahora sí'));
+    fake.reply(answer, streamOf('Ahora sí'));
     await h.chat.send('uno');
     expect(h.chat.isLoading).toBe(false);
-    expect(bubbles(h.chat)).toEqual([WELCOME, { role: 'user', text: 'uno' }]);
+    expect(bubbles(h.chat)).toEqual([
+      WELCOME,
+      { role: 'user', text: 'uno' },
+      { role: 'model', text: '', error: { text: es.ai_error_no_answer, detail: null } },
+    ]);
     expect(stored(h.store, h.chat.currentConversationId)).toEqual(['user: uno']);
     await h.chat.send('dos');
     expect(sent(1)).toEqual(['user: dos']);
+  });
+
+  it('a reply whose closing event has no parts is shown whole and stored', async () => {
+    const h = await setup();
+    fake.reply(streamEndingWithoutParts('Respuesta ', 'completa.'), streamOf('ok'));
+    await h.chat.send('uno');
+    expect(bubbles(h.chat).at(-1)).toEqual({ role: 'model', text: 'Respuesta completa.' });
+    expect(stored(h.store, h.chat.currentConversationId)).toEqual(['user: uno', 'model: Respuesta completa.']);
+    await h.chat.send('dos');
+    expect(sent(1)).toEqual(['user: uno', 'model: Respuesta completa.', 'user: dos']);
+  });
+
+  it.each([
+    ['a used-up quota', quotaReply(), es.ai_error_quota, null],
+    ['an unsupported region', unsupportedLocationReply(), es.ai_error_region, null],
+    ['an error no kind names: the service\'s words below', internalErrorReply(), es.ai_error_server, expect.stringMatching(/^An internal error has occurred/)],
+  ])('%s is told in the user\'s words, not the service\'s', async (_name, answer, text, detail) => {
+    const h = await setup();
+    fake.reply(answer);
+    await h.chat.send('uno');
+    expect(bubbles(h.chat).at(-1)).toEqual({ role: 'model', text: '', error: { text, detail } });
+    expect(h.log.join('\n')).toMatch(/Error with Key 0: /);
+  });
+
+  it('words that came before a failure stay, with the error on its own line; nothing is stored', async () => {
+    const h = await setup();
+    fake.reply({ type: 'stream', chunks: sseChunks([textObject('Empiezo a responder'), { candidates: [{ finishReason: 'SAFETY' }] }]) });
+    await h.chat.send('uno');
+    expect(bubbles(h.chat).at(-1)).toEqual({ role: 'model', text: 'Empiezo a responder', error: { text: es.ai_error_blocked, detail: null } });
+    expect(h.chat.messages.at(-1)).not.toBeInstanceOf(LiveBubble);
+    expect(stored(h.store, h.chat.currentConversationId)).toEqual(['user: uno']);
   });
 
   it('a failed reply is shown, not stored, and the next message is sent without it; reopened, it is not sent back', async () => {
     const h = await setup();
     fake.reply(errorReply(400, 'Request contains an invalid argument.'), streamOf('Bien'));
     await h.chat.send('uno');
-    expect(bubbles(h.chat).at(-1)).toEqual({ role: 'model', text: 'Error de conexión: Request contains an invalid argument.' });
+    expect(bubbles(h.chat).at(-1)).toEqual({ role: 'model', text: '', error: { text: es.ai_error_server, detail: 'Request contains an invalid argument.' } });
     expect(h.chat.isLoading).toBe(false);
     const id = h.chat.currentConversationId;
     expect(stored(h.store, id)).toEqual(['user: uno']);
@@ -159,9 +209,9 @@ describe('failures before the request', () => {
     await h.chat.send('hola');
     h.fs.failWrites(null);
     expect(h.chat.isLoading).toBe(false);
-    const last = bubbles(h.chat).at(-1);
+    const last = h.chat.messages.at(-1);
     expect(last?.role).toBe('model');
-    expect(last?.text.startsWith('Error al conectar: ')).toBe(true);
+    expect(last?.error?.text.startsWith('Error al conectar: ')).toBe(true);
     expect(bubbles(h.chat)[1]).toEqual({ role: 'user', text: 'hola' });
     expect(fake.requests).toHaveLength(0);
     expect(h.store.list()).toEqual([]);
@@ -176,7 +226,7 @@ describe('failures before the request', () => {
     await done;
     h.fs.failWrites(null);
     expect(bubbles(h.chat).slice(-2)).toEqual([{ role: 'model', text: 'uno' }, expect.objectContaining({ role: 'model' })]);
-    expect(bubbles(h.chat).at(-1)?.text.startsWith('Error al conectar: ')).toBe(true);
+    expect(h.chat.messages.at(-1)?.error?.text.startsWith('Error al conectar: ')).toBe(true);
     expect(stored((await h.restart()).store, 'conv-1')).toEqual(['user: hola']);
   });
 
@@ -187,7 +237,7 @@ describe('failures before the request', () => {
     await h.chat.send('hola');
     expect(bubbles(h.chat)).toEqual([
       { role: 'user', text: 'hola' },
-      { role: 'model', text: 'Error al conectar: Exception: No hay ninguna clave de API configurada' },
+      { role: 'model', text: '', error: { text: es.ai_error_key, detail: null } },
     ]);
     expect(stored(h.store, h.chat.currentConversationId)).toEqual(['user: hola']);
     expect(fake.requests).toHaveLength(0);

@@ -9,14 +9,17 @@
  */
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { ChatConversation } from '../models/models';
+import { aiErrorMessage, type AIErrorMessage, type AIErrorTextKey } from './ai_error_text';
 import { assistantSettings, pastHistory, type AIService, type AssistantData } from './ai_service_mobile';
 import type { ChatStore } from './chat_store';
 
-export type ChatTextKey = 'ai_welcome_message' | 'error_connecting';
+export type ChatTextKey = 'ai_welcome_message' | 'error_connecting' | AIErrorTextKey;
 
 export interface ChatBubble {
   readonly role: 'user' | 'model';
   readonly text: string;
+  /** Why the reply failed, shown on its own line after whatever text had come. */
+  readonly error?: AIErrorMessage;
 }
 
 /**
@@ -151,11 +154,14 @@ export class AIChatController extends ChangeNotifier {
       if ((await this.deps.store.append(id, 'user', text)) === null) throw new Error('The conversation was deleted');
       if (!service) throw new Error('The assistant is not ready');
       let reply = '';
-      let failed = false;
       let bubble: LiveBubble | null = null;
       for await (const piece of service.streamReply(text)) {
-        if (piece.failed) failed = true;
-        else reply += piece.text;
+        if (piece.failed) {
+          // The failure piece is the last; the service has logged its text.
+          if (shown()) this.showFailure(bubble, piece.error);
+          return;
+        }
+        reply += piece.text;
         if (!shown()) continue;
         if (bubble === null) {
           bubble = new LiveBubble(piece.text);
@@ -168,7 +174,7 @@ export class AIChatController extends ChangeNotifier {
       }
       // A failed or empty reply is shown but not kept: stored, it would be
       // sent back as the model's words when the conversation is reopened.
-      if (!failed && reply !== '') await this.deps.store.append(id, 'model', reply);
+      if (reply !== '') await this.deps.store.append(id, 'model', reply);
       if (bubble === null && shown()) {
         this._isLoading = false;
         this.notifyListeners();
@@ -178,10 +184,31 @@ export class AIChatController extends ChangeNotifier {
         this.log(`A reply of a closed chat failed: ${errorText(e)}`);
         return;
       }
-      this._isLoading = false;
-      this._messages = [...this._messages, { role: 'model', text: `${this.deps.t('error_connecting')}: ${errorText(e)}` }];
-      this.notifyListeners();
+      this.log(`A reply failed: ${errorText(e)}`);
+      this.showFailure(null, e);
     }
+  }
+
+  /** What the user reads of a failure: the service's kind in their words, any other error after the connection text. */
+  private failureMessage(e: unknown): AIErrorMessage {
+    return aiErrorMessage(e, this.deps.t) ?? { text: `${this.deps.t('error_connecting')}: ${errorText(e)}`, detail: null };
+  }
+
+  /**
+   * Ends a failed reply: its bubble keeps the words that had come and gets
+   * the error on a line of its own; without words the error is a bubble of
+   * its own. The waiting bubble goes.
+   */
+  private showFailure(bubble: LiveBubble | null, e: unknown): void {
+    const error = this.failureMessage(e);
+    if (bubble === null) {
+      this._isLoading = false;
+      this._messages = [...this._messages, { role: 'model', text: '', error }];
+    } else {
+      const failed: ChatBubble = { role: 'model', text: bubble.text, error };
+      this._messages = this._messages.map((m) => (m === bubble ? failed : m));
+    }
+    this.notifyListeners();
   }
 
   /** Deletes a stored conversation; deleting the open one starts a new chat. */

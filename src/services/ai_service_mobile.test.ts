@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  contentWithoutParts,
   errorReply,
+  streamEndingWithoutParts,
   sseChunks,
   stalledStream,
   streamOf,
@@ -18,7 +20,9 @@ import {
   pastHistory,
   shortestDecimal,
   type AssistantSettings,
+  type ReplyPiece,
 } from './ai_service_mobile';
+import { GenerativeAIError } from './gemini_client';
 
 const KEY = 'key-three-0123456789';
 let fake: GeminiFake;
@@ -223,7 +227,10 @@ describe('keys', () => {
 
   it('without any key binds no model: no chat starts and a send fails before any request', async () => {
     const { ai, log } = service({ entries: { GEMINI_API_BASE_URL: fake.url } });
-    await expect(ai._initModel()).rejects.toThrow(NO_API_KEY_MESSAGE);
+    const init = ai._initModel();
+    await expect(init).rejects.toThrow(NO_API_KEY_MESSAGE);
+    // The user is told the key is missing, as for a key that is not valid.
+    await expect(init).rejects.toMatchObject({ kind: 'invalidApiKey' });
     expect(log).toEqual(['Initializing Cloud AI with Key index: 0']);
     expect(() => ai.startChat('x')).toThrow(NO_API_KEY_MESSAGE);
     await expect(pieces(ai, 'hola')).rejects.toThrow(NO_API_KEY_MESSAGE);
@@ -259,17 +266,30 @@ describe('sending messages', () => {
   });
 
   it.each([
-    ['no text part at all', [{ candidates: [{ content: { role: 'model', parts: [] }, finishReason: 'STOP' }] }]],
-    ['only an empty text', [textObject('', { finishReason: 'STOP' })]],
-    ['a candidate without content', [{ candidates: [{ finishReason: 'MAX_TOKENS' }] }]],
-    ['no candidate', [{ usageMetadata: { totalTokenCount: 1 } }]],
-  ])('a reply with %s adds nothing to the history, and the next request stays valid', async (_name, objects) => {
-    const { ai } = await started();
+    ['no text part at all', [{ candidates: [{ content: { role: 'model', parts: [] }, finishReason: 'STOP' }] }], 'noAnswer'],
+    ['only an empty text', [textObject('', { finishReason: 'STOP' })], 'noAnswer'],
+    ['a candidate without content', [{ candidates: [{ finishReason: 'MAX_TOKENS' }] }], 'noAnswer'],
+    ['no candidate', [{ usageMetadata: { totalTokenCount: 1 } }], 'noAnswer'],
+    ['only a content without parts', [contentWithoutParts()], 'unreadable'],
+  ])('a reply with %s ends in a marked failure, adds nothing to the history, and the next request stays valid', async (_name, objects, kind) => {
+    const { ai, log } = await started();
     fake.reply({ type: 'stream', chunks: sseChunks(objects) }, streamOf('Ahora sí'));
-    await pieces(ai, 'uno');
+    const got: ReplyPiece[] = [];
+    for await (const p of ai.streamReply('uno')) got.push(p);
+    const last = got.at(-1);
+    expect(last?.failed && last.error instanceof GenerativeAIError && last.error.kind).toBe(kind);
+    expect(last?.text.startsWith('Error de conexión: ')).toBe(true);
+    expect(log.at(-1)).toMatch(/^Error with Key 0: /);
     expect(ai.history).toHaveLength(1);
     expect(await pieces(ai, 'dos')).toEqual(['Ahora sí']);
     expect(texts(1)).toEqual(['user: INSTRUCCIONES', 'user: dos']);
+  });
+
+  it('a reply whose closing event has no parts is whole: its texts, then one model turn', async () => {
+    const { ai } = await started();
+    fake.reply(streamEndingWithoutParts('Vas ', 'bien, señora.'));
+    expect(await pieces(ai, '¿Cómo voy?')).toEqual(['Vas ', 'bien, señora.']);
+    expect(ai.history.at(-1)).toEqual({ role: 'model', parts: [{ text: 'Vas bien, señora.' }] });
   });
 
   it('a blocked candidate ends in the error piece and adds nothing', async () => {

@@ -9,6 +9,7 @@ import { formatTransactionDate } from '../utils/transaction_text';
 import {
   ChatSession,
   GEMINI_MODEL,
+  GenerativeAIError,
   GenerativeModel,
   geminiBaseUrl,
   replyText,
@@ -177,11 +178,12 @@ export function pastHistory(messages: readonly PastMessage[]): Content[] {
   return messages.filter((m) => m.text !== '').map((m) => textContent(m.role === 'user' ? 'user' : 'model', m.text));
 }
 
-/** One piece of a reply; `failed` marks the closing piece of a reply that failed. */
-export interface ReplyPiece {
-  text: string;
-  failed: boolean;
-}
+/**
+ * One piece of a reply; `failed` marks the closing piece of a reply that
+ * failed, which carries the error so the chat can tell the user what went
+ * wrong in their language.
+ */
+export type ReplyPiece = { text: string; failed: false } | { text: string; failed: true; error: unknown };
 
 export interface AIServiceDeps {
   config: ConfigSource;
@@ -189,6 +191,11 @@ export interface AIServiceDeps {
   clock?: Clock;
   log?: (line: string) => void;
   stallTimeoutMs?: number;
+}
+
+/** No key configured: the service would refuse every request, as it refuses a key that is not valid. */
+function noApiKey(): GenerativeAIError {
+  return new GenerativeAIError('invalidApiKey', NO_API_KEY_MESSAGE);
 }
 
 const keyLists = new WeakMap<ConfigSource, readonly string[]>();
@@ -235,7 +242,7 @@ export class AIService {
   async _initModel(): Promise<void> {
     this.log(`Initializing Cloud AI with Key index: ${this._keyIndex}`);
     const key = AIService._apiKeys(this.config)[this._keyIndex];
-    if (key === undefined) throw new Error(NO_API_KEY_MESSAGE);
+    if (key === undefined) throw noApiKey();
     this._model = new GenerativeModel({
       apiKey: key,
       baseUrl: geminiBaseUrl(this.config),
@@ -267,7 +274,7 @@ export class AIService {
   }
 
   private requireModel(): GenerativeModel {
-    if (!this._model) throw new Error(NO_API_KEY_MESSAGE);
+    if (!this._model) throw noApiKey();
     return this._model;
   }
 
@@ -299,7 +306,7 @@ export class AIService {
     }
     if (error !== null) {
       this.log(`Error with Key ${this._keyIndex}: ${errorText(error)}`);
-      yield { text: CONNECTION_ERROR_PREFIX + errorText(error), failed: true };
+      yield { text: CONNECTION_ERROR_PREFIX + errorText(error), failed: true, error };
     }
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorReply, type FakeReply, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { contentWithoutParts, errorReply, htmlPage, overloadedReply, quotaReply, startGeminiFake, type FakeReply, type GeminiFake } from '../../e2e/fakes/gemini_fake';
+import { es } from './l10n/es';
 import { shareGeminiFake } from './gemini_fake_scope';
 import { FakeCamera } from '../platform/camera';
 import {
@@ -87,20 +88,27 @@ describe('a capture', () => {
   });
 
   const html = '<html><body>500 Internal Server Error</body></html>';
+  // Realigning the card helps only when the reply held no readable card; a
+  // failure of the service says what is wrong.
   it.each([
-    ['a reply without text', noText, 'notDetected', null],
-    ['a null number', reply('{"number": null}'), 'notDetected', null],
-    ['a 500 with HTML', { type: 'raw', status: 500, contentType: 'text/html', body: html } as FakeReply, 'failed', `Server Error [500]: ${html}`],
-    ['an invalid key', errorReply(400, 'API key not valid.', 'API_KEY_INVALID'), 'failed', 'API key not valid.'],
-    ['a blocked reply', { type: 'json', body: { candidates: [{ finishReason: 'SAFETY' }] } } as FakeReply, 'failed', 'Candidate was blocked due to SAFETY'],
-    ['prose around the card', reply('La tarjeta 4111 1111 1111 1111 de ANA DIAZ: {"number": "4111 1111 1111 1111"}'), 'failed', 'The reply is not JSON'],
-    ['a number as a JSON number', reply('{"number": 4111111111111111, "holder": "ANA DIAZ"}'), 'failed', 'The reply\'s "number" is neither a text nor null'],
-  ])('%s', async (_name, answer, kind, logged) => {
+    ['a reply without text', noText, 'notDetected', SCAN_NOT_DETECTED, null],
+    ['a null number', reply('{"number": null}'), 'notDetected', SCAN_NOT_DETECTED, null],
+    ['a 500 with HTML', { type: 'raw', status: 500, contentType: 'text/html', body: html } as FakeReply, 'failed', es.ai_error_server, `Server Error [500]: ${html}`],
+    ['a 503, the model overloaded', overloadedReply(), 'failed', es.ai_error_busy, /^Server Error \[503\]: /],
+    ['an invalid key', errorReply(400, 'API key not valid.', 'API_KEY_INVALID'), 'failed', es.ai_error_key, 'API key not valid.'],
+    ['the daily quota used up', quotaReply(), 'failed', es.ai_error_quota, /^You exceeded your current quota/],
+    ['a blocked reply', { type: 'json', body: { candidates: [{ finishReason: 'SAFETY' }] } } as FakeReply, 'failed', es.ai_error_blocked, 'Candidate was blocked due to SAFETY'],
+    ['a content without parts', { type: 'json', body: contentWithoutParts() } as FakeReply, 'failed', es.ai_error_unreadable, 'Unreadable reply from the service: a content without parts'],
+    ['a Wi-Fi sign-in page', htmlPage(), 'failed', es.ai_error_unreadable, 'Unreadable reply from the service: not JSON'],
+    ['prose around the card', reply('La tarjeta 4111 1111 1111 1111 de ANA DIAZ: {"number": "4111 1111 1111 1111"}'), 'failed', SCAN_RETRY, 'The reply is not JSON'],
+    ['a number as a JSON number', reply('{"number": 4111111111111111, "holder": "ANA DIAZ"}'), 'failed', SCAN_RETRY, 'The reply\'s "number" is neither a text nor null'],
+  ])('%s', async (_name, answer, kind, statusText, logged) => {
     fake.reply(answer);
     const { d, log } = deps();
     const outcome = await scanCard(picture, d);
-    expect(outcome).toEqual(kind === 'failed' ? { kind, statusText: SCAN_RETRY } : { kind, statusText: SCAN_NOT_DETECTED });
-    expect(log).toEqual(logged === null ? [] : [`Error escaneando tarjeta con IA: ${logged}`]);
+    expect(outcome).toEqual({ kind, statusText });
+    if (logged instanceof RegExp) expect(log).toEqual([expect.stringMatching(new RegExp(`^Error escaneando tarjeta con IA: ${logged.source.slice(1)}`))]);
+    else expect(log).toEqual(logged === null ? [] : [`Error escaneando tarjeta con IA: ${logged}`]);
     // A failed scan's log line holds no card data.
     expect(log.join('\n')).not.toMatch(/4111|ANA DIAZ/);
   });
@@ -113,10 +121,19 @@ describe('a capture', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('without a key the request is refused and the capture fails', async () => {
+  it('without a key the request is refused and the capture says the key is missing', async () => {
     const { d, log } = deps({});
-    expect((await scanCard(picture, d)).kind).toBe('failed');
-    expect(log[0]).toContain('API key not valid');
+    expect(await scanCard(picture, d)).toEqual({ kind: 'failed', statusText: es.ai_error_key });
+    expect(log[0]).toContain("Method doesn't allow unregistered callers");
+  });
+
+  it('without a network the capture says so', async () => {
+    const closed = await startGeminiFake();
+    await closed.stop();
+    const { d, log } = deps({ GEMINI_API_KEY_1: KEY, GEMINI_API_BASE_URL: closed.url });
+    expect(await scanCard(picture, d)).toEqual({ kind: 'failed', statusText: es.ai_error_network });
+    expect(log[0]).toMatch(/^Error escaneando tarjeta con IA: Network error: /);
+    expect(log.join('\n')).not.toContain(KEY);
   });
 });
 
@@ -148,7 +165,8 @@ describe('the scanner', () => {
 
   it.each([
     ['nothing recognised', reply('{"number": null}'), SCAN_NOT_DETECTED],
-    ['a failure', errorReply(500, 'boom'), SCAN_RETRY],
+    ['a failure of the service', errorReply(500, 'boom'), es.ai_error_server],
+    ['a reply that holds no card', reply('[]'), SCAN_RETRY],
   ])('%s shows its text and lets the user try again', async (_name, answer, text) => {
     const camera = new FakeCamera('ready');
     const { c } = scanner(camera);

@@ -4,11 +4,14 @@
  */
 import type { Camera, CameraOpening, CameraSession } from '../platform/camera';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { GEMINI_MODEL, GenerativeAIError, GenerativeModel, geminiBaseUrl, replyText, type ConfigSource } from './gemini_client';
+import { aiErrorMessage } from './ai_error_text';
+import { GEMINI_MODEL, GenerativeAIError, GenerativeModel, geminiBaseUrl, singleReplyText, type ConfigSource } from './gemini_client';
+import { es } from './l10n/es';
 
 export const SCAN_KEY_ENTRY = 'GEMINI_API_KEY_1';
 export const SCAN_ANALYZING = 'Analizando tarjeta con IA...';
 export const SCAN_NOT_DETECTED = 'Tarjeta no detectada. Acércala más.';
+/** For a reply that holds no readable card, or a picture that could not be taken. */
 export const SCAN_RETRY = 'Reintenta alinear mejor la tarjeta.';
 export const SCAN_LOG_PREFIX = 'Error escaneando tarjeta con IA: ';
 export const SCAN_CAPTURE_BUTTON = 'Capturar Tarjeta';
@@ -101,13 +104,22 @@ export async function askForCard(jpeg: Uint8Array, deps: CardScanDeps): Promise<
   const reply = await model.generateContent([
     { role: 'user', parts: [{ text: CARD_SCAN_PROMPT }, { inlineData: { mimeType: 'image/jpeg', bytes: jpeg } }] },
   ]);
-  return replyText(reply);
+  return singleReplyText(reply);
 }
 
 function logText(e: unknown): string {
   if (e instanceof CardReplyError || e instanceof GenerativeAIError) return e.message;
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
+}
+
+/**
+ * The status text of a failed capture. A failure of the service says what
+ * is wrong (aligning the card again does not bring back a used-up quota);
+ * in Spanish, as every status text of the scanner after the first.
+ */
+export function scanFailureText(e: unknown): string {
+  return aiErrorMessage(e, (key) => es[key])?.text ?? SCAN_RETRY;
 }
 
 /** A capture: the picture, the request, the reading of the reply; a failure is logged and answered, never thrown. */
@@ -118,7 +130,7 @@ export async function scanCard(takePicture: () => Promise<Uint8Array>, deps: Car
     return card ? { kind: 'card', card } : { kind: 'notDetected', statusText: SCAN_NOT_DETECTED };
   } catch (e) {
     (deps.log ?? ((line: string) => console.log(line)))(SCAN_LOG_PREFIX + logText(e));
-    return { kind: 'failed', statusText: SCAN_RETRY };
+    return { kind: 'failed', statusText: scanFailureText(e) };
   }
 }
 

@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import {
   blockedCandidate,
+  closingWithoutParts,
   contentWithoutParts,
   errorReply,
+  htmlPage,
+  internalErrorReply,
+  invalidKeyReply,
+  missingKeyReply,
+  overloadedReply,
   promptBlocked,
+  quotaReply,
   sseChunks,
   stalledStream,
   startGeminiFake,
+  streamEndingWithoutParts,
   textObject,
+  unsupportedLocationReply,
   type FakeReply,
   type GeminiFake,
 } from '../../e2e/fakes/gemini_fake';
@@ -15,12 +24,14 @@ import { shareGeminiFake } from './gemini_fake_scope';
 import {
   DEFAULT_GEMINI_BASE_URL,
   GenerativeAIError,
+  NO_ANSWER_MESSAGE,
   GenerativeModel,
   LineSplitter,
   base64,
   geminiBaseUrl,
   replyText,
   requestBody,
+  singleReplyText,
   textContent,
   type Content,
   type Reply,
@@ -122,15 +133,16 @@ describe('error replies', () => {
   const cases: [string, FakeReply, GenerativeAIError['kind'], string][] = [
     ['API_KEY_INVALID', errorReply(400, 'API key not valid. Please pass a valid API key.', 'API_KEY_INVALID'), 'invalidApiKey', 'API key not valid. Please pass a valid API key.'],
     ['the location message', errorReply(400, 'User location is not supported for the API use.'), 'unsupportedLocation', 'User location is not supported for the API use.'],
-    ['another error message', errorReply(429, 'Resource has been exhausted (e.g. check quota).'), 'server', 'Resource has been exhausted (e.g. check quota).'],
+    ['another error message', errorReply(400, 'Request contains an invalid argument.'), 'server', 'Request contains an invalid argument.'],
     ['an error without a message', { type: 'json', status: 400, body: { error: { code: 400 } } }, 'unreadable', 'Unreadable reply from the service: an error without a message'],
-    ['a 502 with HTML', { type: 'raw', status: 502, contentType: 'text/html', body: html }, 'unreadable', 'Unreadable reply from the service: not JSON (HTTP 502)'],
+    ['a 502 with HTML', { type: 'raw', status: 502, contentType: 'text/html', body: html }, 'server', 'Unreadable reply from the service: not JSON (HTTP 502)'],
+    ['a 404 with HTML', { type: 'raw', status: 404, contentType: 'text/html', body: html }, 'unreadable', 'Unreadable reply from the service: not JSON (HTTP 404)'],
     ['an error inside a 200 stream', streamed(textObject('Hola'), { error: { code: 500, message: 'An internal error has occurred.' } }), 'server', 'An internal error has occurred.'],
     ['SAFETY with a finish message', streamed(blockedCandidate('SAFETY', 'Contenido no permitido')), 'blocked', 'Candidate was blocked due to SAFETY: Contenido no permitido'],
     ['RECITATION without a finish message', streamed(blockedCandidate('RECITATION', '')), 'blocked', 'Candidate was blocked due to RECITATION'],
     ['prompt feedback with reason and message', streamed(promptBlocked('SAFETY', 'Prompt blocked')), 'blocked', 'Response was blocked due to SAFETY: Prompt blocked'],
     ['prompt feedback without a reason', streamed(promptBlocked()), 'blocked', 'Response was blocked'],
-    ['a content without parts', streamed(contentWithoutParts()), 'unreadable', 'Unreadable reply from the service: a content without parts'],
+    ['parts that are not a list', streamed({ candidates: [{ content: { role: 'model', parts: 'hola' } }] }), 'unreadable', 'Unreadable reply from the service: parts that are not a list'],
     ['an event that is not JSON', { type: 'stream', chunks: ['data: {"candidates": [\n\n'] }, 'unreadable', 'Unreadable reply from the service: not JSON'],
   ];
 
@@ -141,21 +153,34 @@ describe('error replies', () => {
   });
 
   it.each([
-    ['a 500 with HTML', { type: 'raw', status: 500, contentType: 'text/html', body: html } as FakeReply, 'serverStatus', `Server Error [500]: ${html}`],
-    ['a 503 error object', errorReply(503, 'The model is overloaded.'), 'serverStatus', `Server Error [503]: {"error":{"code":503,"message":"The model is overloaded.","status":"INTERNAL"}}`],
+    ['a 500 with HTML', { type: 'raw', status: 500, contentType: 'text/html', body: html } as FakeReply, 'server', `Server Error [500]: ${html}`],
+    ['a 503 error object', errorReply(503, 'The model is overloaded.'), 'busy', `Server Error [503]: {"error":{"code":503,"message":"The model is overloaded.","status":"UNAVAILABLE"}}`],
+    ['a 500 error object', errorReply(500, 'An internal error has occurred.'), 'server', `Server Error [500]: {"error":{"code":500,"message":"An internal error has occurred.","status":"INTERNAL"}}`],
     ['API_KEY_INVALID', errorReply(400, 'API key not valid.', 'API_KEY_INVALID'), 'invalidApiKey', 'API key not valid.'],
+    ['the daily quota', quotaReply('day'), 'quota', expect.stringMatching(/^You exceeded your current quota/) as unknown as string],
     ['SAFETY', { type: 'json', body: blockedCandidate('SAFETY', 'no') } as FakeReply, 'blocked', 'Candidate was blocked due to SAFETY: no'],
+    ['a content without parts', { type: 'json', body: contentWithoutParts() } as FakeReply, 'unreadable', 'Unreadable reply from the service: a content without parts'],
+    ['a Wi-Fi sign-in page', htmlPage(), 'unreadable', 'Unreadable reply from the service: not JSON'],
   ] as const)('the single request: %s', async (_name, reply, kind, message) => {
     fake.reply(reply);
     const contents: Content[] = [{ role: 'user', parts: [{ text: 'p' }, { inlineData: { mimeType: 'image/jpeg', bytes: Uint8Array.of(1, 2, 3) } }] }];
-    const e = await failure(model().generateContent(contents).then(replyText));
+    const e = await failure(model().generateContent(contents).then(singleReplyText));
     expect([e.kind, e.message]).toEqual([kind, message]);
+  });
+
+  it('keeps the service\'s own words of an error apart, for the log and a smaller line', async () => {
+    fake.reply(internalErrorReply());
+    const e = await failure(streamTexts(model()));
+    expect([e.kind, e.serviceMessage]).toEqual(['server', expect.stringMatching(/^An internal error has occurred/)]);
+    fake.reply(errorReply(503, 'The model is overloaded.'));
+    const contents: Content[] = [{ role: 'user', parts: [{ text: 'p' }, { inlineData: { mimeType: 'image/jpeg', bytes: Uint8Array.of(1) } }] }];
+    expect((await failure(model().generateContent(contents))).serviceMessage).toBe('The model is overloaded.');
   });
 
   it('takes the key out of any text the service echoes', async () => {
     fake.reply(errorReply(400, `Key ${KEY} is not allowed`));
     const e = await failure(streamTexts(model()));
-    expect(e.message).toBe('Key [API key] is not allowed');
+    expect([e.message, e.serviceMessage]).toEqual(['Key [API key] is not allowed', 'Key [API key] is not allowed']);
   });
 
   it('a refused connection is a network error without the key or the address of the key', async () => {
@@ -257,5 +282,94 @@ describe('reply text', () => {
     ['only the first candidate', reply({ candidates: [cand({ role: 'model', parts: [{ text: '1' }] }), cand({ role: 'model', parts: [{ text: '2' }] })] }), '1'],
   ])('%s', (_name, r, text) => {
     expect(replyText(r)).toBe(text);
+  });
+});
+
+describe('the chat against the answers of the service', () => {
+  const enc2 = new TextEncoder();
+  const streamed = (objects: unknown[], lineEnd = '\r\n'): FakeReply => ({ type: 'stream', chunks: sseChunks(objects, lineEnd) });
+  /** A connection that breaks after these events. */
+  const breaksAfter = (...texts: string[]): typeof fetch => async () => {
+    let sent = 0;
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (sent < texts.length) c.enqueue(enc2.encode(ev(texts[sent++])));
+          else c.error(new TypeError('network error'));
+        },
+      }),
+      { status: 200, headers: { 'Content-Type': 'text/event-stream' } },
+    );
+  };
+  const refused: typeof fetch = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+  type Answer = FakeReply | typeof fetch;
+  // What the chat makes of each answer: the texts it reads, then the model's
+  // turn that joins the history, or the kind of the error that ends it.
+  const cases: [string, Answer, string[], { turn: string } | { kind: GenerativeAIError['kind'] }][] = [
+    ['a reply whose closing event has no parts, split inside JSON and characters, CRLF', streamEndingWithoutParts('Hola, ', 'Ana: gastaste 25 € en Pan.'), ['Hola, ', 'Ana: gastaste 25 € en Pan.'], { turn: 'Hola, Ana: gastaste 25 € en Pan.' }],
+    ['a closing event without parts and with the last text in another candidate', streamed([textObject('uno'), closingWithoutParts(), { usageMetadata: { totalTokenCount: 1 } }], '\n'), ['uno'], { turn: 'uno' }],
+    ['only a content without parts', streamed([closingWithoutParts()]), [], { kind: 'unreadable' }],
+    ['a 200 without any event (a Wi-Fi sign-in page)', htmlPage(), [], { kind: 'noAnswer' }],
+    ['an event stream without any event', { type: 'stream', chunks: [': keep-alive\r\n\r\n'] }, [], { kind: 'noAnswer' }],
+    ['events without a candidate', streamed([{ usageMetadata: { totalTokenCount: 3 } }]), [], { kind: 'noAnswer' }],
+    ['a candidate without content', streamed([{ candidates: [{ finishReason: 'MAX_TOKENS' }] }]), [], { kind: 'noAnswer' }],
+    ['only an empty text', streamed([textObject('', { finishReason: 'STOP' })]), [''], { kind: 'noAnswer' }],
+    ['SAFETY after a first text', streamed([textObject('Emp'), blockedCandidate('SAFETY')]), ['Emp'], { kind: 'blocked' }],
+    ['RECITATION', streamed([blockedCandidate('RECITATION', 'Cita')]), [], { kind: 'blocked' }],
+    ['a blocked prompt', streamed([promptBlocked('PROHIBITED_CONTENT')]), [], { kind: 'blocked' }],
+    ['429, the daily quota used up', quotaReply('day'), [], { kind: 'quota' }],
+    ['429, the limit per minute', quotaReply('minute'), [], { kind: 'busy' }],
+    ['429, resource exhausted', errorReply(429, 'Resource has been exhausted (e.g. check quota).'), [], { kind: 'busy' }],
+    ['429 without a message', { type: 'json', status: 429, body: { error: { code: 429 } } }, [], { kind: 'busy' }],
+    ['503, the model overloaded', overloadedReply(), [], { kind: 'busy' }],
+    ['503 with a proxy page', htmlPage(503), [], { kind: 'busy' }],
+    ['500, an internal error', internalErrorReply(), [], { kind: 'server' }],
+    ['an error event inside the stream', streamed([textObject('Hola'), { error: { code: 503, message: 'The model is overloaded.', status: 'UNAVAILABLE' } }]), ['Hola'], { kind: 'busy' }],
+    ['400, the user location not supported', unsupportedLocationReply(), [], { kind: 'unsupportedLocation' }],
+    ['400, the API key not valid', invalidKeyReply(), [], { kind: 'invalidApiKey' }],
+    ['403, a request without a key', missingKeyReply(), [], { kind: 'invalidApiKey' }],
+    ['400, an invalid argument', errorReply(400, 'Request contains an invalid argument.'), [], { kind: 'server' }],
+    ['no network', refused, [], { kind: 'network' }],
+    ['the connection broken after a text', breaksAfter('Empiezo'), ['Empiezo'], { kind: 'network' }],
+    ['a stall after a text', stalledStream('Pensando'), ['Pensando'], { kind: 'timeout' }],
+  ];
+
+  it.each(cases)('%s', async (_name, answer, texts, outcome) => {
+    const isFetch = typeof answer === 'function';
+    if (!isFetch) fake.reply(answer);
+    const start: Content[] = [textContent('user', 'INSTRUCCIONES')];
+    const chat = model({ stallTimeoutMs: 300, fetchFn: isFetch ? answer : undefined }).startChat(start);
+    const got: string[] = [];
+    let error: unknown = null;
+    try {
+      for await (const r of chat.sendMessageStream('¿Cómo voy?')) {
+        const t = replyText(r);
+        if (t !== null) got.push(t);
+      }
+    } catch (e) {
+      error = e;
+    }
+    expect(got).toEqual(texts);
+    if ('turn' in outcome) {
+      expect(error).toBeNull();
+      expect(chat.history).toEqual([...start, textContent('user', '¿Cómo voy?'), textContent('model', outcome.turn)]);
+    } else {
+      expect(error).toBeInstanceOf(GenerativeAIError);
+      expect((error as GenerativeAIError).kind).toBe(outcome.kind);
+      // A failed turn leaves the history as it was.
+      expect(chat.history).toEqual(start);
+    }
+    expect(error instanceof Error ? error.message : '').not.toContain(KEY);
+  });
+
+  it('names the missing answer', async () => {
+    fake.reply(htmlPage());
+    const chat = model().startChat([]);
+    const e = await failure((async () => {
+      for await (const r of chat.sendMessageStream('hola')) void r;
+    })());
+    expect(e.message).toBe(NO_ANSWER_MESSAGE);
   });
 });

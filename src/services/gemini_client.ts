@@ -85,6 +85,12 @@ export type ReplyPart = { text: string } | { other: unknown };
 export interface ReplyContent {
   role: string | null;
   parts: ReplyPart[];
+  /**
+   * The content came without "parts". The service ends streams so (a closing
+   * event with the role, the finish reason and the usage): it adds no text,
+   * and only a reply that brings no text at all is unreadable for it.
+   */
+  partsMissing?: boolean;
 }
 
 export interface ReplyCandidate {
@@ -103,24 +109,42 @@ export interface Reply {
   promptFeedback: PromptFeedback | null;
 }
 
+/**
+ * What went wrong, in the terms the user is told: each kind has its own
+ * text in the user's language (see `ai_error_text`).
+ */
 export type GenerativeErrorKind =
-  | 'invalidApiKey'
-  | 'unsupportedLocation'
-  | 'server'
-  | 'serverStatus'
-  | 'unreadable'
-  | 'blocked'
+  /** The connection could not be made or broke off. */
   | 'network'
-  | 'timeout';
+  /** The service is not offered where the user is. */
+  | 'unsupportedLocation'
+  /** The day's free requests are used up. */
+  | 'quota'
+  /** The key is missing, not valid or not allowed to call the service. */
+  | 'invalidApiKey'
+  /** Too many requests for the moment, or the model is overloaded. */
+  | 'busy'
+  /** Any other error the service answered. */
+  | 'server'
+  /** The service went silent for longer than the stall limit. */
+  | 'timeout'
+  /** The prompt or the reply was stopped by the service's safety rules. */
+  | 'blocked'
+  /** An answer that cannot be read as the service's replies. */
+  | 'unreadable'
+  /** An answer that held no reply at all (a Wi-Fi sign-in page, a stream without a candidate). */
+  | 'noAnswer';
 
 /**
  * Every failure of a request. The text never holds the API key: a message
  * the service echoes is cleaned of it before it becomes an error.
+ * `serviceMessage` is the service's own "message", when it sent one.
  */
 export class GenerativeAIError extends Error {
   constructor(
     readonly kind: GenerativeErrorKind,
     message: string,
+    readonly serviceMessage: string | null = null,
   ) {
     super(message);
     this.name = 'GenerativeAIError';
@@ -143,24 +167,59 @@ function optionalText(v: unknown, what: string): string | null {
   return v;
 }
 
-/** The error an "error" member stands for. */
-export function errorFromObject(error: unknown): GenerativeAIError {
+function detailsOf(error: Record<string, unknown>): Record<string, unknown>[] {
+  return Array.isArray(error.details) ? error.details.filter(isObject) : [];
+}
+
+/** The quota ids of a "QuotaFailure" detail ("GenerateRequestsPerDayPerProjectPerModel-FreeTier"). */
+function quotaIds(details: Record<string, unknown>[]): string[] {
+  const ids: string[] = [];
+  for (const d of details) {
+    if (!Array.isArray(d.violations)) continue;
+    for (const v of d.violations) if (isObject(v) && typeof v.quotaId === 'string') ids.push(v.quotaId);
+  }
+  return ids;
+}
+
+/**
+ * A refusal for too many requests: the day's quota used up (waiting minutes
+ * will not help), or a limit per minute or an overload (it will).
+ */
+function exhaustedKind(message: string, details: Record<string, unknown>[]): GenerativeErrorKind {
+  const ids = quotaIds(details);
+  if (ids.some((id) => /PerDay/i.test(id))) return 'quota';
+  if (ids.some((id) => /PerMinute/i.test(id))) return 'busy';
+  return /exceeded your current quota/i.test(message) ? 'quota' : 'busy';
+}
+
+/** The error an "error" member stands for; `httpStatus` counts when the object has no code. */
+export function errorFromObject(error: unknown, httpStatus: number | null = null): GenerativeAIError {
   if (!isObject(error)) return unreadable('an error without a message');
   const message = error.message;
-  const details = error.details;
-  const first = Array.isArray(details) && details.length > 0 ? details[0] : null;
-  if (isObject(first) && first.reason === 'API_KEY_INVALID' && typeof message === 'string') {
-    return new GenerativeAIError('invalidApiKey', message);
+  const details = detailsOf(error);
+  if (typeof message !== 'string') {
+    // No message to read; the status alone still says when to try again.
+    const status = typeof error.code === 'number' ? error.code : httpStatus;
+    if (status === 429 || status === 503) return new GenerativeAIError('busy', `The service is busy (HTTP ${status})`);
+    return unreadable('an error without a message');
   }
-  if (message === UNSUPPORTED_LOCATION_MESSAGE) return new GenerativeAIError('unsupportedLocation', message);
-  if (typeof message === 'string') return new GenerativeAIError('server', message);
-  return unreadable('an error without a message');
+  const make = (kind: GenerativeErrorKind) => new GenerativeAIError(kind, message, message);
+  if (details.some((d) => d.reason === 'API_KEY_INVALID')) return make('invalidApiKey');
+  if (message === UNSUPPORTED_LOCATION_MESSAGE || /location is not supported/i.test(message)) return make('unsupportedLocation');
+  const code = typeof error.code === 'number' ? error.code : httpStatus;
+  const status = typeof error.status === 'string' ? error.status : '';
+  // A key that is empty, reported as leaked or not allowed for this API.
+  if (code === 401 || code === 403 || status === 'UNAUTHENTICATED' || status === 'PERMISSION_DENIED') return make('invalidApiKey');
+  if (code === 429 || status === 'RESOURCE_EXHAUSTED') return make(exhaustedKind(message, details));
+  if (code === 503 || status === 'UNAVAILABLE') return make('busy');
+  return make('server');
 }
 
 function decodeContent(v: unknown): ReplyContent | null {
   if (v === undefined || v === null) return null;
   if (!isObject(v)) throw unreadable('a content that is not an object');
-  if (!Array.isArray(v.parts)) throw unreadable('a content without parts');
+  if (v.parts === undefined || v.parts === null) return { role: optionalText(v.role, 'the role'), parts: [], partsMissing: true };
+  if (!Array.isArray(v.parts)) throw unreadable('parts that are not a list');
   const parts = v.parts.map((p): ReplyPart => {
     if (isObject(p) && typeof p.text === 'string') return { text: p.text };
     return { other: p };
@@ -169,9 +228,9 @@ function decodeContent(v: unknown): ReplyContent | null {
 }
 
 /** Reads one reply object; an "error" member fails with the error it stands for. */
-export function decodeReply(json: unknown): Reply {
+export function decodeReply(json: unknown, httpStatus: number | null = null): Reply {
   if (!isObject(json)) throw unreadable('not an object');
-  if (json.error !== undefined && json.error !== null) throw errorFromObject(json.error);
+  if (json.error !== undefined && json.error !== null) throw errorFromObject(json.error, httpStatus);
   const candidates: ReplyCandidate[] = [];
   if (json.candidates !== undefined && json.candidates !== null) {
     if (!Array.isArray(json.candidates)) throw unreadable('candidates that are not a list');
@@ -195,14 +254,20 @@ export function decodeReply(json: unknown): Reply {
 }
 
 /** Decodes a whole answer body as one reply object. */
-export function decodeReplyText(body: string): Reply {
+export function decodeReplyText(body: string, httpStatus: number | null = null): Reply {
   let json: unknown;
   try {
     json = JSON.parse(body);
   } catch {
     throw unreadable('not JSON');
   }
-  return decodeReply(json);
+  return decodeReply(json, httpStatus);
+}
+
+/** What an answer's status says when its body holds no error object (a proxy's page). */
+function statusKind(status: number): GenerativeErrorKind {
+  if (status === 429 || status === 503) return 'busy';
+  return status >= 500 ? 'server' : 'unreadable';
 }
 
 /**
@@ -229,6 +294,17 @@ export function replyText(reply: Reply): string | null {
   for (const p of parts) {
     if ('text' in p) text = (text ?? '') + p.text;
   }
+  return text;
+}
+
+/**
+ * The text of a reply that comes alone (the single request): as `replyText`,
+ * but a first candidate whose content came without parts is unreadable, as
+ * no other event can bring the text.
+ */
+export function singleReplyText(reply: Reply): string | null {
+  const text = replyText(reply);
+  if (text === null && reply.candidates[0]?.content?.partsMissing) throw unreadable('a content without parts');
   return text;
 }
 
@@ -366,8 +442,9 @@ export class GenerativeModel {
 
   /** The error text with the key taken out, should the service or the transport echo it. */
   private clean(e: GenerativeAIError): GenerativeAIError {
-    if (this.apiKey.length < 8 || !e.message.includes(this.apiKey)) return e;
-    return new GenerativeAIError(e.kind, e.message.replaceAll(this.apiKey, '[API key]'));
+    const key = this.apiKey;
+    if (key.length < 8 || !(e.message.includes(key) || e.serviceMessage?.includes(key))) return e;
+    return new GenerativeAIError(e.kind, e.message.replaceAll(key, '[API key]'), e.serviceMessage?.replaceAll(key, '[API key]') ?? null);
   }
 
   private failure(e: unknown, stall: StallTimer): GenerativeAIError {
@@ -399,8 +476,19 @@ export class GenerativeModel {
     try {
       const res = await this.post('generateContent', contents, stall);
       const body = await res.text();
-      if (res.status >= 500) throw new GenerativeAIError('serverStatus', `Server Error [${res.status}]: ${body}`);
-      return decodeReplyText(body);
+      if (res.status >= 500) {
+        // The error text stays the status and the body; the kind comes from the error object when there is one.
+        const text = `Server Error [${res.status}]: ${body}`;
+        let kind = statusKind(res.status);
+        let serviceMessage: string | null = null;
+        try {
+          decodeReplyText(body, res.status);
+        } catch (e) {
+          if (e instanceof GenerativeAIError && e.kind !== 'unreadable') ({ kind, serviceMessage } = e);
+        }
+        throw new GenerativeAIError(kind, text, serviceMessage);
+      }
+      return decodeReplyText(body, res.status);
     } catch (e) {
       throw this.failure(e, stall);
     } finally {
@@ -433,9 +521,9 @@ export class GenerativeModel {
           try {
             json = JSON.parse(body);
           } catch {
-            throw unreadable(`not JSON (HTTP ${res.status})`);
+            throw new GenerativeAIError(statusKind(res.status), `Unreadable reply from the service: not JSON (HTTP ${res.status})`);
           }
-          reply = decodeReply(json);
+          reply = decodeReply(json, res.status);
         } catch (e) {
           throw this.failure(e, stall);
         }
@@ -447,11 +535,22 @@ export class GenerativeModel {
       const decoder = new TextDecoder('utf-8');
       const lines = new LineSplitter();
       const pending: Reply[] = [];
+      // A line that fails (an error event, broken JSON) ends the stream, but
+      // only after the replies read before it: their text is shown first.
+      let broken: unknown = null;
       const take = (list: string[]) => {
         for (const line of list) {
-          const reply = replyOfLine(line);
-          if (reply) pending.push(reply);
+          if (broken !== null) return;
+          try {
+            const reply = replyOfLine(line);
+            if (reply) pending.push(reply);
+          } catch (e) {
+            broken = e;
+          }
         }
+      };
+      const failIfBroken = () => {
+        if (broken !== null) throw this.failure(broken, stall);
       };
       if (res.body) reader = res.body.getReader();
       while (reader) {
@@ -462,25 +561,19 @@ export class GenerativeModel {
           throw this.failure(e, stall);
         }
         if (chunk.done) break;
-        try {
-          take(lines.push(decoder.decode(chunk.value, { stream: true })));
-        } catch (e) {
-          throw this.failure(e, stall);
-        }
+        take(lines.push(decoder.decode(chunk.value, { stream: true })));
         // The consumer's own time (drawing a piece) is no stall of the service.
         stall.pause();
         while (pending.length > 0) yield pending.shift() as Reply;
+        failIfBroken();
         stall.arm();
       }
-      try {
-        take(lines.push(decoder.decode()));
-        take(lines.end());
-      } catch (e) {
-        throw this.failure(e, stall);
-      }
+      take(lines.push(decoder.decode()));
+      take(lines.end());
       finished = true;
       stall.pause();
       while (pending.length > 0) yield pending.shift() as Reply;
+      failIfBroken();
     } finally {
       stall.stop();
       if (!finished) {
@@ -525,10 +618,16 @@ export function modelTurn(contents: readonly ReplyContent[]): Content | null {
   return { role: contents[0]?.role === 'user' ? 'user' : 'model', parts: [{ text }] };
 }
 
+export const NO_ANSWER_MESSAGE = 'The service gave no answer';
+
 /**
  * A chat: a history and a lock that lets one message through at a time. The
  * user's turn and the model's reply join the history only once the reply has
- * streamed to its end without error.
+ * streamed to its end without error. A stream that ends without a word of
+ * text fails: no event at all (a Wi-Fi sign-in page answered with 200), no
+ * candidate, or only empty contents would otherwise leave the user with
+ * nothing; when a content came without parts and nothing else brought text
+ * the reply is unreadable.
  */
 export class ChatSession {
   private readonly _history: Content[];
@@ -551,17 +650,18 @@ export class ChatSession {
       const user = textContent('user', message);
       const contents = [...this._history, user];
       const received: ReplyContent[] = [];
-      let sawCandidate = false;
+      let partsMissing = false;
       for await (const reply of this.model.streamGenerateContent(contents)) {
-        const first = reply.candidates[0];
-        if (first) {
-          sawCandidate = true;
-          if (first.content) received.push(first.content);
+        const content = reply.candidates[0]?.content;
+        if (content) {
+          received.push(content);
+          if (content.partsMissing) partsMissing = true;
         }
         yield reply;
       }
-      const turn = sawCandidate ? modelTurn(received) : null;
-      if (turn) this._history.push(user, turn);
+      const turn = modelTurn(received);
+      if (!turn) throw partsMissing ? unreadable('a content without parts') : new GenerativeAIError('noAnswer', NO_ANSWER_MESSAGE);
+      this._history.push(user, turn);
     } finally {
       release();
     }

@@ -361,6 +361,17 @@ export const en = {
   ai_chat_title: "Financial Assistant",
   ask_ai_hint: "Ask for advice, analysis...",
   ai_welcome_message: "Hello! I am your personal financial assistant.",
+  // Assistant and card scanner: failures of the AI service
+  ai_error_network: "No internet connection. Check your mobile data or Wi-Fi and try again.",
+  ai_error_region: "The AI service is not available in your region.",
+  ai_error_quota: "The AI service's daily limit is used up. Try again later.",
+  ai_error_key: "The AI service key is missing or not valid.",
+  ai_error_busy: "The AI service is busy. Try again in a few minutes.",
+  ai_error_server: "The AI service had an error. Try again later.",
+  ai_error_timeout: "The AI service did not answer in time. Try again.",
+  ai_error_blocked: "The AI service blocked the reply under its safety rules.",
+  ai_error_unreadable: "The AI service's answer could not be read.",
+  ai_error_no_answer: "The AI service gave no answer. Try again.",
 } as const;
 
 export type L10nKey = keyof typeof en;

@@ -362,4 +362,15 @@ export const es: Readonly<Record<L10nKey, string>> = {
   ai_chat_title: "Asistente financiero",
   ask_ai_hint: "Pide consejos, análisis...",
   ai_welcome_message: "¡Hola! Soy tu asistente financiero personal.",
+  // Assistant and card scanner: failures of the AI service
+  ai_error_network: "Sin conexión a internet. Revisa tus datos o el Wi-Fi e inténtalo de nuevo.",
+  ai_error_region: "El servicio de IA no está disponible en tu región.",
+  ai_error_quota: "Se agotó el límite diario del servicio de IA. Inténtalo más tarde.",
+  ai_error_key: "La clave del servicio de IA falta o no es válida.",
+  ai_error_busy: "El servicio de IA está ocupado. Inténtalo de nuevo en unos minutos.",
+  ai_error_server: "El servicio de IA tuvo un error. Inténtalo más tarde.",
+  ai_error_timeout: "El servicio de IA no respondió a tiempo. Inténtalo de nuevo.",
+  ai_error_blocked: "El servicio de IA bloqueó la respuesta por sus normas de seguridad.",
+  ai_error_unreadable: "No se pudo leer la respuesta del servicio de IA.",
+  ai_error_no_answer: "El servicio de IA no dio ninguna respuesta. Inténtalo de nuevo.",
 };

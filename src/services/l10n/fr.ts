@@ -362,4 +362,15 @@ export const fr: Readonly<Record<L10nKey, string>> = {
   ai_chat_title: "Assistant financier",
   ask_ai_hint: "Demandez des conseils, des analyses...",
   ai_welcome_message: "Bonjour\u00a0! Je suis votre assistant financier personnel.",
+  // Assistant and card scanner: failures of the AI service
+  ai_error_network: "Pas de connexion Internet. Vérifiez vos données mobiles ou le Wi-Fi et réessayez.",
+  ai_error_region: "Le service d'IA n'est pas disponible dans votre région.",
+  ai_error_quota: "La limite quotidienne du service d'IA est atteinte. Réessayez plus tard.",
+  ai_error_key: "La clé du service d'IA est absente ou n'est pas valide.",
+  ai_error_busy: "Le service d'IA est occupé. Réessayez dans quelques minutes.",
+  ai_error_server: "Le service d'IA a rencontré une erreur. Réessayez plus tard.",
+  ai_error_timeout: "Le service d'IA n'a pas répondu à temps. Réessayez.",
+  ai_error_blocked: "Le service d'IA a bloqué la réponse selon ses règles de sécurité.",
+  ai_error_unreadable: "La réponse du service d'IA n'a pas pu être lue.",
+  ai_error_no_answer: "Le service d'IA n'a donné aucune réponse. Réessayez.",
 };
