@@ -5,6 +5,8 @@ import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceAuth } from '../platform/device_auth';
+import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { DriveRequestError } from '../services/drive_service';
 import { StorageFullError } from '../platform/file_system/file_system';
 import { FakePreferences } from '../platform/preferences/preferences';
 import { FakeUrlLauncher } from '../platform/url_launcher';
@@ -23,10 +25,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(o: { deviceAuth?: FakeDeviceAuth; prefs?: FakePreferences } = {}) {
+async function open(o: { deviceAuth?: FakeDeviceAuth; prefs?: FakePreferences; consent?: FakeGoogleSignIn } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const prefs = o.prefs ?? new FakePreferences();
   const drive = new FakeDriveService();
+  drive.consent = o.consent;
   const exports = new FakeExportService();
   const launcher = new FakeUrlLauncher();
   const h: Harness = await start({
@@ -139,6 +142,31 @@ describe('settings screen', () => {
     const { launcher } = await open();
     for (const name of ['Facebook', 'Nuestra página', 'Escribir al desarrollador', 'Grupo de Telegram']) fireEvent.click(screen.getByRole('button', { name }));
     await waitFor(() => expect(launcher.launched).toEqual(['https://example.org/qp', 'mailto:dev@example.org']));
+  });
+
+  it('says a failed Drive request in Spanish, never its technical text', async () => {
+    const { h, drive } = await open();
+    await h.app.signInToGoogle();
+    drive.failing.backup = new DriveRequestError(500, 500, 'Backend Error');
+    fireEvent.click(await screen.findByRole('button', { name: 'Respaldar' }));
+    expect((await alert()).textContent).toBe('Google Drive rechazó la solicitud o está ocupado. Inténtalo de nuevo en unos minutos.');
+  });
+
+  it('asks with a button when the sign-in expired during a backup, the account still shown, and goes on after the tap', async () => {
+    const consent = new FakeGoogleSignIn();
+    consent.autoConsent = false;
+    const { h, drive } = await open({ consent });
+    await h.app.signInToGoogle();
+    drive.backupData = async () => {
+      if ((await consent.reauthorize()) === null) throw new Error('declined');
+    };
+    fireEvent.click(await screen.findByRole('button', { name: 'Respaldar' }));
+    const ask = await screen.findByRole('dialog', { name: 'Vuelve a iniciar sesión con Google' });
+    expect(screen.getAllByText('Ana Pérez').length).toBeGreaterThan(0);
+    fireEvent.click(within(ask).getByRole('button', { name: 'Continuar' }));
+    expect((await alert()).textContent).toBe('Copia de seguridad completada');
+    expect(screen.queryByRole('dialog', { name: 'Vuelve a iniciar sesión con Google' })).toBeNull();
+    expect(consent.signIns).toBe(1);
   });
 
   describe('on a full device', () => {
