@@ -225,6 +225,8 @@ export class WebGoogleSignIn implements GoogleSignIn {
   }
 
   async disconnect(): Promise<void> {
+    // A backup waiting for a fresh consent ends now, as declined.
+    this.cancelConsent();
     const token = this.token;
     this.token = null;
     this.account = null;
@@ -397,6 +399,7 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     return this.consent.subscribe(listener);
   }
   async disconnect(): Promise<void> {
+    this.cancelConsent();
     this.disconnects++;
     this.currentUser = null;
     this.token = null;

@@ -298,6 +298,19 @@ describe('DriveService', () => {
     expect(drive.currentUser?.email).toBe('ana@example.com');
   });
 
+  it('signing out while a fresh consent waits ends the backup instead of leaving it waiting', async () => {
+    const web = webSignIn();
+    const { drive } = await signedIn({ signIn: web.signIn });
+    fake.validTokens.clear();
+    const backup = drive.backupData().then(() => null, (e: unknown) => e);
+    await vi.waitFor(() => expect(web.signIn.consentNeeded).toBe(true));
+    // The refused token is revoked as any other (the fake knows it again for that).
+    fake.validTokens.add(web.signIn.accessToken() as string);
+    await drive.signOut();
+    expect(await backup).toEqual(new ServiceException('Debes iniciar sesión con Google.'));
+    expect([web.signIn.consentNeeded, drive.currentUser]).toEqual([false, null]);
+  });
+
   it.each([
     ['the user declines the button', (s: WebGoogleSignIn) => s.cancelConsent(), new ServiceException('Debes iniciar sesión con Google.')],
     ['the user refuses on the consent page', (s: WebGoogleSignIn) => ((fake.consent = 'deny'), s.continueConsent()), new ServiceException('Debes iniciar sesión con Google.')],
