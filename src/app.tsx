@@ -93,6 +93,11 @@ export function AuthWrapper() {
   const [password, setPassword] = useState('');
   const messages = useMessages();
   const mounted = useRef(true);
+  /** Lets the user in; what arrived from outside while locked is kept from now on. */
+  const unlock = () => {
+    start.passGate();
+    setAuthenticated(true);
+  };
 
   const checkAuthentication = async () => {
     await untilGateMayDecide(start, app.ready);
@@ -102,7 +107,7 @@ export function AuthWrapper() {
     const hasPin = lock.hasPinSet;
     const hasPassword = lock.hasPasswordSet;
     if (!biometrics && !hasPin && !hasPassword) {
-      setAuthenticated(true);
+      unlock();
       setCheckingAuth(false);
       return;
     }
@@ -115,7 +120,7 @@ export function AuthWrapper() {
       }
       if (ok) {
         if (mounted.current) {
-          setAuthenticated(true);
+          unlock();
           setCheckingAuth(false);
         }
         return;
@@ -139,13 +144,13 @@ export function AuthWrapper() {
   const validate = (e?: FormEvent) => {
     e?.preventDefault();
     if (authMethod === 'pin') {
-      if (lock.validatePin(pin)) setAuthenticated(true);
+      if (lock.validatePin(pin)) unlock();
       else {
         messages.show('plain', fixedTexts.lock.wrongPin);
         setPin('');
       }
     } else if (authMethod === 'password') {
-      if (lock.validatePassword(password)) setAuthenticated(true);
+      if (lock.validatePassword(password)) unlock();
       else {
         messages.show('plain', fixedTexts.lock.wrongPassword);
         setPassword('');

@@ -15,13 +15,13 @@ import { OpfsFileSystem } from './platform/file_system/opfs_file_system';
 import { setSystemBarColor } from './platform/lifecycle';
 import { durableWebPreferences } from './platform/preferences/file_preferences';
 import { browserLanguage } from './platform/device_language';
-import { captureSharedText } from './platform/sms_inbox';
 import { registerServiceWorker, requestPersistentStorage } from './platform/storage';
 import { AppProvider } from './providers/app_provider';
 import { BusinessProvider } from './providers/business_provider';
 import { ChatStoreScope } from './providers/chat_store_scope';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
 import { StartUp } from './providers/start_up';
+import { holdSharedTextUntilUnlocked } from './providers/shared_text_hold';
 import { appConfig, setAppConfig } from './services/app_config';
 import { CHAT_BOX, ChatStore } from './services/chat_store';
 import { webDriveService } from './services/drive_service';
@@ -58,8 +58,8 @@ async function main(): Promise<void> {
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
   setAppConfig(await ConfigAsset.load('.env'));
   registerAllAdapters(recordStore);
-  // A Transfermóvil message shared into the app arrives in the address: keep it before anything reads the inbox.
-  await captureSharedText(window.location, prefs);
+  // A Transfermóvil message shared into the app arrives in the address: kept only once the lock gate lets the user in.
+  void holdSharedTextUntilUnlocked(window.location, prefs, startUp);
   setSystemBarColor('#FFFFFF');
 
   const services: AppServices = { prefs, notifications: notificationService(), startUp };

@@ -14,7 +14,37 @@ export interface GoogleAccount {
   photoUrl: string | null;
 }
 
-export interface GoogleSignIn {
+/**
+ * A sign-in that failed, and why: the window was blocked, the network is
+ * down, Google refused, or the app has no client id. The message is
+ * technical (for the log); the views show their own text for the kind.
+ */
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly kind: 'blocked' | 'offline' | 'refused' | 'not_configured',
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/**
+ * A refused token's fresh consent, waiting for the user's tap: a phone's
+ * browser blocks a window that no tap opened, and the backup that found the
+ * token refused has waited on the network meanwhile. The views show a button
+ * while `consentNeeded`; its tap calls `continueConsent` (which opens the
+ * window within the tap), or `cancelConsent`.
+ */
+export interface ConsentGate {
+  readonly consentNeeded: boolean;
+  continueConsent(): void;
+  cancelConsent(): void;
+  /** Tells the listener whenever `consentNeeded` changes; answers the unsubscribe. */
+  onConsentChange(listener: () => void): () => void;
+}
+
+export interface GoogleSignIn extends ConsentGate {
   /** The signed-in account, or null. */
   readonly currentUser: GoogleAccount | null;
   /** Interactive sign-in; null when the user cancels. Other failures reject. */
@@ -24,11 +54,54 @@ export interface GoogleSignIn {
   /** The signed-in account's access token, or null (signed out, or no token). */
   accessToken(): string | null;
   /**
-   * The server refused the token (it expired or was revoked): asks the user to
-   * sign in once more. Answers the new token, or null after which nobody is
-   * signed in.
+   * The server refused the token (it expired or was revoked): asks the user,
+   * through the consent gate, to sign in once more. The account stays signed
+   * in meanwhile. Answers the new token, or null when the user declined (the
+   * account then stays, its token refused, and the next action asks again).
    */
   reauthorize(): Promise<string | null>;
+}
+
+/** The waiting half of a `ConsentGate`: one request at a time, the listeners told of each change. */
+export class ConsentWait {
+  private waiting: { resolve: (token: string | null) => void; reject: (e: unknown) => void; promise: Promise<string | null> } | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  get needed(): boolean {
+    return this.waiting !== null;
+  }
+
+  /** The token the user's answer gives; a second ask while one waits shares it. */
+  ask(): Promise<string | null> {
+    if (this.waiting) return this.waiting.promise;
+    let resolve!: (token: string | null) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<string | null>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    this.waiting = { resolve, reject, promise };
+    this.tell();
+    return promise;
+  }
+
+  /** Ends the wait with what `answer` gives (run at once, inside the tap). */
+  answer(answer: () => Promise<string | null>): void {
+    const w = this.waiting;
+    if (!w) return;
+    this.waiting = null;
+    this.tell();
+    answer().then(w.resolve, w.reject);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private tell(): void {
+    for (const l of [...this.listeners]) l();
+  }
 }
 
 /** Drive access limited to the files the app creates, with the account's name, e-mail and photo. */
@@ -95,6 +168,7 @@ function fragmentParams(fragment: string): URLSearchParams {
 export class WebGoogleSignIn implements GoogleSignIn {
   private account: GoogleAccount | null = null;
   private token: string | null = null;
+  private readonly consent = new ConsentWait();
   private readonly fetchFn: typeof fetch;
   private readonly newState: () => string;
 
@@ -120,19 +194,39 @@ export class WebGoogleSignIn implements GoogleSignIn {
     return this.account;
   }
 
-  async reauthorize(): Promise<string | null> {
+  reauthorize(): Promise<string | null> {
+    // Nothing is forgotten before the new token is here: a window that could
+    // not open, or a user who says no, leaves the account signed in.
+    return this.consent.ask();
+  }
+
+  get consentNeeded(): boolean {
+    return this.consent.needed;
+  }
+
+  continueConsent(): void {
     const hint = this.account?.email ?? null;
-    // The refused token is of no use any more, whatever the user answers now.
-    this.token = null;
-    this.account = null;
-    const granted = await this.authorize(hint);
-    if (granted === null) return null;
-    this.token = granted.token;
-    this.account = granted.account;
-    return this.token;
+    this.consent.answer(async () => {
+      // authorize opens the window before its first wait, so still inside the tap.
+      const granted = await this.authorize(hint);
+      if (granted === null) return null;
+      this.token = granted.token;
+      this.account = granted.account;
+      return this.token;
+    });
+  }
+
+  cancelConsent(): void {
+    this.consent.answer(async () => null);
+  }
+
+  onConsentChange(listener: () => void): () => void {
+    return this.consent.subscribe(listener);
   }
 
   async disconnect(): Promise<void> {
+    // A backup waiting for a fresh consent ends now, as declined.
+    this.cancelConsent();
     const token = this.token;
     this.token = null;
     this.account = null;
@@ -153,7 +247,7 @@ export class WebGoogleSignIn implements GoogleSignIn {
   /** Runs the consent popup; null when the user cancelled or closed it. */
   private async authorize(loginHint: string | null): Promise<{ token: string; account: GoogleAccount } | null> {
     const { endpoints } = this.deps;
-    if (endpoints.clientId === '') throw new Error('Google sign-in is not configured (GOOGLE_CLIENT_ID).');
+    if (endpoints.clientId === '') throw new GoogleSignInError('not_configured', 'Google sign-in is not configured (GOOGLE_CLIENT_ID).');
     const state = this.newState();
     const params = new URLSearchParams({
       client_id: endpoints.clientId,
@@ -169,9 +263,9 @@ export class WebGoogleSignIn implements GoogleSignIn {
     if (fragment === null) return null;
     const error = fragment.get('error');
     if (error === 'access_denied') return null;
-    if (error !== null) throw new Error(`Google sign-in failed: ${error}`);
+    if (error !== null) throw new GoogleSignInError('refused', `Google sign-in failed: ${error}`);
     const token = fragment.get('access_token');
-    if (!token) throw new Error('Google sign-in gave no access token.');
+    if (!token) throw new GoogleSignInError('refused', 'Google sign-in gave no access token.');
     return { token, account: await this.fetchAccount(token) };
   }
 
@@ -196,7 +290,7 @@ export class WebGoogleSignIn implements GoogleSignIn {
       const popup = this.deps.openPopup(url);
       if (popup === null) {
         stop();
-        reject(new Error('The Google sign-in window was blocked.'));
+        reject(new GoogleSignInError('blocked', 'The Google sign-in window was blocked.'));
         return;
       }
       timer = setInterval(() => {
@@ -210,8 +304,13 @@ export class WebGoogleSignIn implements GoogleSignIn {
   }
 
   private async fetchAccount(token: string): Promise<GoogleAccount> {
-    const res = await this.fetchFn(`${this.deps.endpoints.apiBaseUrl}/oauth2/v3/userinfo`, { headers: { Authorization: `Bearer ${token}` } });
-    if (!res.ok) throw new Error(`Google account could not be read: HTTP ${res.status}`);
+    let res: Response;
+    try {
+      res = await this.fetchFn(`${this.deps.endpoints.apiBaseUrl}/oauth2/v3/userinfo`, { headers: { Authorization: `Bearer ${token}` } });
+    } catch (e) {
+      throw new GoogleSignInError('offline', `Google account could not be read: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+    if (!res.ok) throw new GoogleSignInError('refused', `Google account could not be read: HTTP ${res.status}`);
     const info = (await res.json()) as { name?: unknown; email?: unknown; picture?: unknown };
     return {
       displayName: typeof info.name === 'string' ? info.name : null,
@@ -261,6 +360,9 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   };
   signIns = 0;
   disconnects = 0;
+  /** Whether a refused token's fresh consent is answered at once, as a tap would; else it waits for `continueConsent`. */
+  autoConsent = true;
+  private readonly consent = new ConsentWait();
 
   async signIn(): Promise<GoogleAccount | null> {
     this.signIns++;
@@ -271,13 +373,33 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     this.token = next.token;
     return this.currentUser;
   }
-  async reauthorize(): Promise<string | null> {
-    this.currentUser = null;
-    this.token = null;
-    const account = await this.signIn().catch(() => null);
-    return account ? this.token : null;
+  reauthorize(): Promise<string | null> {
+    const asked = this.consent.ask();
+    if (this.autoConsent) this.continueConsent();
+    return asked;
+  }
+  get consentNeeded(): boolean {
+    return this.consent.needed;
+  }
+  continueConsent(): void {
+    this.consent.answer(async () => {
+      const next = this.next;
+      this.signIns++;
+      if (next instanceof Error) throw next;
+      if (next === 'cancel') return null;
+      this.currentUser = next.account;
+      this.token = next.token;
+      return this.token;
+    });
+  }
+  cancelConsent(): void {
+    this.consent.answer(async () => null);
+  }
+  onConsentChange(listener: () => void): () => void {
+    return this.consent.subscribe(listener);
   }
   async disconnect(): Promise<void> {
+    this.cancelConsent();
     this.disconnects++;
     this.currentUser = null;
     this.token = null;

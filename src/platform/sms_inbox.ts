@@ -152,6 +152,7 @@ export type ShareCapture =
   | { outcome: 'not_kept'; error: unknown };
 
 let lastCapture: ShareCapture = { outcome: 'none' };
+let settled: Promise<ShareCapture> = Promise.resolve(lastCapture);
 
 /**
  * What the last `captureSharedText` of this page came to, for the import
@@ -160,6 +161,14 @@ let lastCapture: ShareCapture = { outcome: 'none' };
 export function lastShareCapture(): ShareCapture {
   return lastCapture;
 }
+
+/** The same, once a share held for later (see takeSharedText) has been kept or refused. */
+export function shareCaptureSettled(): Promise<ShareCapture> {
+  return settled;
+}
+
+/** A shared text taken out of the address and held in memory, not yet kept. */
+export type HeldShare = { outcome: 'none' | 'empty' | 'too_long' } | { outcome: 'held'; text: string };
 
 /**
  * Run once at start: when the app was opened by a share (the manifest's
@@ -174,16 +183,15 @@ export async function captureSharedText(
   history: UrlHistory | undefined = globalThis.history,
   clock: Clock = systemClock,
 ): Promise<ShareCapture> {
-  lastCapture = await capture(location, prefs, history, clock);
-  return lastCapture;
+  return keepSharedText(takeSharedText(location, history), prefs, clock);
 }
 
-async function capture(
-  location: Pick<Location, 'href'>,
-  prefs: Preferences,
-  history: UrlHistory | undefined,
-  clock: Clock,
-): Promise<ShareCapture> {
+/**
+ * The first half of a capture: takes the shared text out of the address at
+ * once (a reload or a bookmark must not bring it in again) and answers it,
+ * kept nowhere but in memory.
+ */
+export function takeSharedText(location: Pick<Location, 'href'>, history: UrlHistory | undefined = globalThis.history): HeldShare {
   let url: URL;
   try {
     url = new URL(location.href);
@@ -197,8 +205,19 @@ async function capture(
   const body = text.trim();
   if (body === '') return { outcome: 'empty' };
   if (body.length > MAX_SHARED_TEXT_LENGTH) return { outcome: 'too_long' };
+  return { outcome: 'held', text: body };
+}
+
+/** The second half: keeps a held text as a received message; answers (and remembers) what became of it; never fails. */
+export function keepSharedText(held: HeldShare, prefs: Preferences, clock: Clock = systemClock): Promise<ShareCapture> {
+  settled = keep(held, prefs, clock).then((capture) => (lastCapture = capture));
+  return settled;
+}
+
+async function keep(held: HeldShare, prefs: Preferences, clock: Clock): Promise<ShareCapture> {
+  if (held.outcome !== 'held') return { outcome: held.outcome };
   try {
-    return { outcome: (await receiveSharedText(prefs, body, clock)) ? 'kept' : 'known' };
+    return { outcome: (await receiveSharedText(prefs, held.text, clock)) ? 'kept' : 'known' };
   } catch (e) {
     console.log(`Could not keep the shared message: ${e instanceof Error ? e.message : String(e)}`);
     return { outcome: 'not_kept', error: e };

@@ -391,6 +391,17 @@ export class AppProvider extends ChangeNotifier {
   restoreFromCloud(): Promise<void> {
     return this.services.restoreFromCloud();
   }
+  /** An expired sign-in waits for the user's tap (see continueGoogleSignIn). */
+  get googleConsentNeeded(): boolean {
+    return this.services.googleConsentNeeded;
+  }
+  /** Call from the tap: opens the consent window within it. */
+  continueGoogleSignIn(): void {
+    this.services.continueGoogleSignIn();
+  }
+  cancelGoogleSignIn(): void {
+    this.services.cancelGoogleSignIn();
+  }
   signInToGoogle(): Promise<void> {
     return this.services.signInToGoogle();
   }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeDeviceAuth } from '../platform/device_auth';
+import { StorageFullError } from '../platform/file_system/file_system';
 import { FakePreferences } from '../platform/preferences/preferences';
+import { sha256Hex } from '../platform/digest';
+import { AppOperationError } from './app/operation_error';
 import { Currency } from '../models/models';
 import type { AppProvider } from './app_provider';
 import { card, restart, start } from './app_provider_test_support';
@@ -16,6 +19,7 @@ afterEach(() => {
 const logged = () => log.mock.calls.map((c) => String(c[0]));
 const usd = (symbol = '$') => new Currency({ code: 'usd', symbol, name: 'Dólar' });
 const currencyJson = (code: string) => JSON.stringify({ code, symbol: 's', name: 'n' });
+const OLD_PIN_HASH = sha256Hex('9999');
 
 /** What the settings read as, in one object. */
 function settings(app: AppProvider) {
@@ -183,48 +187,105 @@ describe('reading the settings', () => {
 });
 
 describe('setters', () => {
-  type Setter = { name: string; run: (a: AppProvider) => Promise<void>; read: (a: AppProvider) => unknown; value: unknown };
-  const notifyFirst: Setter[] = [
+  type Setter = {
+    name: string;
+    run: (a: AppProvider) => Promise<void>;
+    read: (a: AppProvider) => unknown;
+    value: unknown;
+    /** What the setting holds before the setter runs, when not its default. */
+    prefs?: Record<string, boolean | string | string[]>;
+  };
+  const setters: Setter[] = [
     { name: 'setChartType', run: (a) => a.setChartType('Bar'), read: (a) => a.chartType, value: 'Bar' },
     { name: 'setThemeMode', run: (a) => a.setThemeMode('dark'), read: (a) => a.themeMode, value: 'dark' },
     { name: 'setBiometricsEnabled', run: (a) => a.setBiometricsEnabled(true), read: (a) => a.biometricsEnabled, value: true },
     { name: 'setMainCurrency', run: (a) => a.setMainCurrency('USD'), read: (a) => a.mainCurrency, value: 'USD' },
-    { name: 'setAppPin', run: (a) => a.setAppPin('1234'), read: (a) => a.hasPinSet, value: true },
+    { name: 'setAppPin', run: (a) => a.setAppPin('1234'), read: (a) => a.validatePin('1234') && a.hasPinSet, value: true },
+    { name: 'setAppPin over an old PIN', run: (a) => a.setAppPin('1234'), read: (a) => a.validatePin('1234'), value: true, prefs: { app_pin_hash: OLD_PIN_HASH } },
+    { name: 'clearAppPin', run: (a) => a.clearAppPin(), read: (a) => a.hasPinSet, value: false, prefs: { app_pin_hash: OLD_PIN_HASH } },
     { name: 'setAppPassword', run: (a) => a.setAppPassword('secreto'), read: (a) => a.hasPasswordSet, value: true },
-  ];
-  const storeFirst: Setter[] = [
+    { name: 'clearAppPassword', run: (a) => a.clearAppPassword(), read: (a) => a.hasPasswordSet, value: false, prefs: { app_password_hash: 'c'.repeat(64) } },
     { name: 'setLanguage', run: (a) => a.setLanguage('fr'), read: (a) => a.locale, value: 'fr' },
     { name: 'setAIChatEnabled', run: (a) => a.setAIChatEnabled(true), read: (a) => a.aiChatEnabled, value: true },
     { name: 'setTransferMovilEnabled', run: (a) => a.setTransferMovilEnabled(true), read: (a) => a.transferMovilEnabled, value: true },
+    { name: 'setNotificationsEnabled', run: (a) => a.setNotificationsEnabled(false), read: (a) => a.notificationsEnabled, value: false },
     { name: 'addCustomCurrency', run: (a) => a.addCustomCurrency(usd()), read: (a) => a.availableCurrencies.length, value: 5 },
     { name: 'addCustomBank', run: (a) => a.addCustomBank('Banco Mío'), read: (a) => a.availableBanks.length, value: 7 },
+    {
+      name: 'deleteCustomCurrency of the main one',
+      run: (a) => a.deleteCustomCurrency('BTC'),
+      read: (a) => [a.mainCurrency, a.availableCurrencies.length],
+      value: ['CUP', 4],
+      prefs: { main_currency: 'BTC', custom_currencies: [currencyJson('BTC')] },
+    },
     { name: 'setSeenOnboarding', run: (a) => a.setSeenOnboarding(true), read: (a) => a.seenOnboarding, value: true },
     { name: 'setSeenFeatureTour', run: (a) => a.setSeenFeatureTour(true), read: (a) => a.seenFeatureTour, value: true },
   ];
 
-  it.each(notifyFirst)('$name changes, notifies and then fails on a failing store', async ({ run, read, value }) => {
-    const h = await start();
-    h.prefs.failWrites(true);
-    h.resetNotified();
-    await expect(run(h.app)).rejects.toThrow('Injected');
-    expect(read(h.app)).toEqual(value);
-    expect(h.notified()).toBe(1);
+  /** Every stored preference, as the next start would read them. */
+  const onDisk = (prefs: FakePreferences) => Object.fromEntries(prefs.map);
+
+  describe.each([
+    ['a write that fails', () => new Error('Injected preferences failure'), 'No se pudo guardar. Inténtalo de nuevo; esto no se guardó.'],
+    ['a full device', () => new StorageFullError(), 'No queda espacio en el dispositivo. Libera espacio e inténtalo de nuevo; esto no se guardó.'],
+  ])('on %s', (_what, fault, message) => {
+    it.each(setters)('$name keeps the old value in memory and on the disk, tells nobody, and says why', async ({ run, read, prefs }) => {
+      const h = await start({ prefs: new FakePreferences({ notifications_enabled: true, ...prefs }) });
+      const before = { value: read(h.app), disk: onDisk(h.prefs) };
+      h.prefs.failWrites(fault());
+      h.resetNotified();
+      const failure = await run(h.app).then(() => null, (e: unknown) => e);
+      expect(failure).toBeInstanceOf(AppOperationError);
+      expect((failure as Error).message).toBe(message);
+      expect({ value: read(h.app), disk: onDisk(h.prefs) }).toEqual(before);
+      expect(h.notified()).toBe(0);
+      h.prefs.failWrites(false);
+      expect(read((await restart(h)).app)).toEqual(before.value);
+    });
   });
 
-  it.each(storeFirst)('$name changes and fails on a failing store without notifying', async ({ run, read, value }) => {
-    const h = await start();
-    h.prefs.failWrites(true);
-    h.resetNotified();
-    await expect(run(h.app)).rejects.toThrow('Injected');
-    expect(read(h.app)).toEqual(value);
-    expect(h.notified()).toBe(0);
+  it('says a failed write in the language in use', async () => {
+    const h = await start({ prefs: new FakePreferences({ app_language: 'en' }) });
+    h.prefs.failWrites(new StorageFullError());
+    await expect(h.app.setLanguage('fr')).rejects.toThrow(/^There is no space left on the device/);
+    expect(h.app.locale).toBe('en');
   });
 
-  it.each([...notifyFirst, ...storeFirst])('$name is kept across a restart', async ({ run, read, value }) => {
-    const h = await start();
+  it.each(setters)('$name stores first, then changes and notifies once', async ({ run, read, value, prefs }) => {
+    const h = await start({ prefs: new FakePreferences({ notifications_enabled: true, ...prefs }) });
+    const seen: unknown[] = [];
+    h.app.addListener(() => seen.push(read(h.app)));
+    const before = read(h.app);
+    const running = run(h.app);
+    // Nothing is visible before the write has answered.
+    expect(read(h.app)).toEqual(before);
+    await running;
+    expect([read(h.app), seen]).toEqual([value, [value]]);
+  });
+
+  it.each(setters)('$name is kept across a restart', async ({ run, read, value, prefs }) => {
+    const h = await start({ prefs: new FakePreferences({ notifications_enabled: true, ...prefs }) });
     await run(h.app);
     const again = await restart(h);
     expect(read(again.app)).toEqual(value);
+  });
+
+  it('writes the main currency and the currency list of one change together or not at all', async () => {
+    const h = await start({ prefs: new FakePreferences({ main_currency: 'BTC', custom_currencies: [currencyJson('BTC')] }) });
+    // The first of the two entries is written, the second fails.
+    h.prefs.failWrites(new StorageFullError(), 1);
+    await expect(h.app.editCustomCurrency('BTC', new Currency({ code: 'XBT', symbol: '₿', name: 'Bitcoin' }))).rejects.toBeInstanceOf(AppOperationError);
+    h.prefs.failWrites(false);
+    const again = await restart(h);
+    expect([again.app.mainCurrency, again.app.availableCurrencies.map((c) => c.code).slice(4)]).toEqual(['BTC', ['BTC']]);
+  });
+
+  it('puts the reminders back when the switch could not be stored', async () => {
+    const h = await start({ prefs: new FakePreferences({ notifications_enabled: false, app_language: 'fr' }) });
+    h.prefs.failWrites(true);
+    await expect(h.app.setNotificationsEnabled(true)).rejects.toBeInstanceOf(AppOperationError);
+    expect(h.notifications.calls.slice(1)).toEqual(['requestPermissions', 'schedule:fr', 'cancel']);
+    expect(h.app.notificationsEnabled).toBe(false);
   });
 
   it('stores the theme with its prefix and notifies even for an unchanged value', async () => {

@@ -10,6 +10,7 @@ import { FakeNotificationService } from '../services/fake_notification_service';
 import { HomeWidgetService } from '../services/widget_service';
 import { RecordStore } from '../store/record_store';
 import type { DeviceAuth } from '../platform/device_auth';
+import type { ConsentGate } from '../platform/google_sign_in';
 import { AppProvider, type AppProviderDeps, type DriveService, type ExportService, type GoogleAccount } from './app_provider';
 import type { RestoreBoxes } from '../services/backup_service';
 
@@ -157,6 +158,8 @@ export class FakeDriveService implements DriveService {
   failing: Partial<Record<'signIn' | 'backup' | 'restore' | 'lastDate', Error>> = {};
   /** What a restore does with the boxes before it fails or ends. */
   onRestore: (boxes: RestoreBoxes) => Promise<void> = async () => {};
+  /** Where an expired sign-in waits for a tap; set before the app is made. */
+  consent?: ConsentGate;
 
   async signInToGoogle(): Promise<GoogleAccount | null> {
     this.calls.push('signIn');

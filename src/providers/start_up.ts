@@ -50,6 +50,12 @@ export class StartUp extends ChangeNotifier {
   private markOpen!: () => void;
   /** Resolves once the store is open; never when it cannot be opened. */
   readonly opened: Promise<void>;
+  private markPassed!: () => void;
+  /**
+   * Resolves once the lock gate has let the user in (at once when no lock is
+   * set): what arrived from outside is kept only from then on.
+   */
+  readonly gatePassed: Promise<void>;
 
   private constructor(
     readonly lock: StartLock,
@@ -59,6 +65,12 @@ export class StartUp extends ChangeNotifier {
   ) {
     super();
     this.opened = new Promise<void>((resolve) => (this.markOpen = resolve));
+    this.gatePassed = new Promise<void>((resolve) => (this.markPassed = resolve));
+  }
+
+  /** The lock gate calls this when it lets the user in. */
+  passGate(): void {
+    this.markPassed();
   }
 
   /** Reads the lock settings and the language from the preferences, as `AppProvider.init` would. */

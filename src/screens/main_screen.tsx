@@ -87,7 +87,8 @@ export function MainScreen({ pages }: MainScreenProps) {
         },
       });
       void tour.show();
-      await app.setSeenFeatureTour(true);
+      // Not kept (a full device): the tour only shows again at the next start.
+      await app.setSeenFeatureTour(true).catch((e: unknown) => console.log(`Could not keep the tour as seen: ${e instanceof Error ? e.message : String(e)}`));
     };
     const feedback: FeedbackContext = { prefs, mounted: () => shown.current, showPrompt: () => setFeedbackOpen(true) };
     // After the first frame, once; then at every return to the foreground.

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { useAppProviderRead, useLanguage, useServices, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { AnimationView } from '../widgets/animation_view';
+import { useMessages } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
 import { MainScreen } from './main_screen';
 
@@ -22,6 +23,7 @@ export function OnboardingScreen() {
   const services = useServices();
   const app = useAppProviderRead();
   const nav = useNavigator();
+  const messages = useMessages();
   const [currentPage, setCurrentPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -67,7 +69,12 @@ export function OnboardingScreen() {
   const completeOnboarding = async () => {
     // Browsers only honour a permission request made from a tap, so it is asked here.
     void services.notifications.requestPermissions();
-    await app.setSeenOnboarding(true);
+    try {
+      await app.setSeenOnboarding(true);
+    } catch (e) {
+      // The app opens all the same; the introduction only comes back at the next start.
+      messages.showError(e);
+    }
     if (!shown.current) return;
     nav.replaceRoot(<MainScreen />);
   };

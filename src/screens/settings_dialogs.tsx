@@ -28,6 +28,7 @@ import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } fr
 import type { Currency } from '../models/currency';
 import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { BUILT_IN_BANKS, BUILT_IN_CURRENCIES } from '../providers/app_provider';
+import { messageKeyOf } from '../providers/app/operation_error';
 import { fieldMessage } from '../services/field_messages';
 import type { L10nKey } from '../services/localization_service';
 import {
@@ -62,11 +63,12 @@ function usePlain(): (key: L10nKey) => void {
   return (key) => messages.show('plain', t(key));
 }
 
-/** The catalogue failure's message, as its table says. */
+/** The catalogue failure's message, as its table says; a list the device could not store says that instead. */
 function useCatalogueFailure(): (op: CatalogueOperation, error: unknown) => void {
   const messages = useMessages();
   const t = useT();
   return (op, error) => {
+    if (messageKeyOf(error) !== null) return messages.showError(error);
     const m = catalogueFailureMessage(op, error);
     if (m !== null) messages.show(m.kind, t(m.key));
   };
@@ -137,6 +139,7 @@ export function LockDialog({ kind, onClose }: { kind: LockKind; onClose: () => v
   const t = useT();
   const app = useAppProviderRead();
   const plain = usePlain();
+  const messages = useMessages();
   const stillShown = useStillShown();
   const keys = LOCK[kind];
   // Read once, when the dialog is built.
@@ -149,18 +152,27 @@ export function LockDialog({ kind, onClose }: { kind: LockKind; onClose: () => v
   const save = async () => {
     const failed = lockChangeError(kind, { currentAccepted: !isSet || validate(current), next, confirmation });
     if (failed !== null) return plain(failed);
-    await (kind === 'pin' ? app.setAppPin(next) : app.setAppPassword(next));
-    if (!stillShown()) return;
-    onClose();
-    plain(keys.saved);
+    if (await stored(() => (kind === 'pin' ? app.setAppPin(next) : app.setAppPassword(next)))) done(keys.saved);
   };
   const remove = async () => {
     // An empty entry is refused too: the state answers true for "none set" only.
     if (current === '' || !validate(current)) return plain(keys.incorrect);
-    await (kind === 'pin' ? app.clearAppPin() : app.clearAppPassword());
+    if (await stored(() => (kind === 'pin' ? app.clearAppPin() : app.clearAppPassword()))) done(keys.deleted);
+  };
+  /** False when the change could not be stored: the dialog stays open with why, the old lock still holding. */
+  const stored = async (change: () => Promise<void>): Promise<boolean> => {
+    try {
+      await change();
+      return true;
+    } catch (e) {
+      if (stillShown()) messages.showError(e);
+      return false;
+    }
+  };
+  const done = (message: L10nKey) => {
     if (!stillShown()) return;
     onClose();
-    plain(keys.deleted);
+    plain(message);
   };
   const field = (label: L10nKey, value: string, set: (v: string) => void, autoFocus = false) => (
     <TextField
@@ -199,16 +211,36 @@ export function LockDialog({ kind, onClose }: { kind: LockKind; onClose: () => v
 
 // ---- The choosers --------------------------------------------------------------
 
+/**
+ * Runs a choice's setter, then closes the chooser. A choice the device could
+ * not store leaves the chooser open with the message, the old value marked.
+ */
+function useStoredChoice(onClose: () => void): (change: () => Promise<void>) => Promise<void> {
+  const messages = useMessages();
+  const stillShown = useStillShown();
+  return async (change) => {
+    try {
+      await change();
+    } catch (e) {
+      if (stillShown()) messages.showError(e);
+      return;
+    }
+    if (stillShown()) onClose();
+  };
+}
+
 interface ChooserProps<V extends string> {
   title: string;
   rows: readonly { label: string; value: V }[];
   current: string | null;
-  onChoose: (value: V) => void;
+  /** Stores the choice; the chooser closes once it is stored, and stays open saying why when it could not be. */
+  onChoose: (value: V) => Promise<void>;
   onClose: () => void;
 }
 
 function Chooser<V extends string>({ title, rows, current, onChoose, onClose }: ChooserProps<V>) {
   const titleId = useId();
+  const choose = useStoredChoice(onClose);
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId} maxWidth="xs" fullWidth>
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
@@ -222,10 +254,7 @@ function Chooser<V extends string>({ title, rows, current, onChoose, onClose }: 
               key={row.value}
               selected={selected}
               aria-current={selected ? 'true' : undefined}
-              onClick={() => {
-                onChoose(row.value);
-                onClose();
-              }}
+              onClick={() => void choose(() => onChoose(row.value))}
             >
               <ListItemText primary={row.label} slotProps={{ primary: { sx: selected ? { color: 'primary.main', fontWeight: 700 } : undefined } }} />
               {selected && <CheckIcon color="primary" />}
@@ -247,7 +276,7 @@ export function LanguageDialog({ onClose }: { onClose: () => void }) {
   const t = useT();
   const app = useAppProviderRead();
   const locale = useApp((a) => a.locale);
-  return <Chooser title={t('language')} rows={LANGUAGES} current={languagePart(locale)} onChoose={(v) => void app.setLanguage(v)} onClose={onClose} />;
+  return <Chooser title={t('language')} rows={LANGUAGES} current={languagePart(locale)} onChoose={(v) => app.setLanguage(v)} onClose={onClose} />;
 }
 
 export function ChartTypeDialog({ onClose }: { onClose: () => void }) {
@@ -259,7 +288,7 @@ export function ChartTypeDialog({ onClose }: { onClose: () => void }) {
     { label: t('chart_type_bar'), value: 'Bar' },
     { label: t('chart_type_line'), value: 'Line' },
   ] as const;
-  return <Chooser title={t('chart_type')} rows={rows} current={chartType} onChoose={(v) => void app.setChartType(v)} onClose={onClose} />;
+  return <Chooser title={t('chart_type')} rows={rows} current={chartType} onChoose={(v) => app.setChartType(v)} onClose={onClose} />;
 }
 
 // ---- Currencies ------------------------------------------------------------------
@@ -289,6 +318,7 @@ export function CurrencySheet({ onClose }: { onClose: () => void }) {
   const currencies = useApp((a) => a.availableCurrencies);
   const main = useApp((a) => a.mainCurrency);
   const [editing, setEditing] = useState<Currency | 'new' | null>(null);
+  const choose = useStoredChoice(onClose);
 
   const remove = async (c: Currency) => {
     const yes = await confirm({ title: t('delete_currency'), message: t('confirm_delete_currency'), confirmText: t('confirm'), destructive: true });
@@ -308,10 +338,7 @@ export function CurrencySheet({ onClose }: { onClose: () => void }) {
             <Box key={c.code} sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
               <ListItemButton
                 aria-current={isMain ? 'true' : undefined}
-                onClick={() => {
-                  void app.setMainCurrency(c.code);
-                  onClose();
-                }}
+                onClick={() => void choose(() => app.setMainCurrency(c.code))}
               >
                 <ListItemIcon sx={{ minWidth: 48, fontSize: 22, color: isMain ? 'primary.main' : 'text.secondary' }}>{c.symbol}</ListItemIcon>
                 <ListItemText

@@ -7,14 +7,17 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { Avatar, Box, Button, Card, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Avatar, Box, Button, Card, CircularProgress, DialogActions, DialogContent, DialogContentText, DialogTitle, Divider, IconButton, Typography } from '@mui/material';
+import { useId } from 'react';
 import { shallowEqual } from '../platform/use_notifier';
 import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
+import { driveFailureKey, driveMessage } from '../services/drive_messages';
 import { prefixedErrorText } from '../utils/error_text';
 import { avatarLetter, lastCopyText } from '../utils/settings_forms';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useMessages } from '../widgets/message_bar';
+import { Dialog } from '../widgets/overlays';
 import { SettingsTile } from './settings_tile';
 
 export function GoogleDriveSection({ stillShown }: { stillShown: () => boolean }) {
@@ -23,13 +26,22 @@ export function GoogleDriveSection({ stillShown }: { stillShown: () => boolean }
   const app = useAppProviderRead();
   const messages = useMessages();
   const confirm = useConfirm();
-  const [user, busy, last] = useApp((a) => [a.currentUser, a.isBusy, a.lastBackupDate] as const, shallowEqual);
+  const [user, busy, last, consentNeeded] = useApp((a) => [a.currentUser, a.isBusy, a.lastBackupDate, a.googleConsentNeeded] as const, shallowEqual);
 
+  /** A Drive or sign-in failure in the user's language (its technical text is in the log); any other as the message bar says it. */
+  const failed = (e: unknown) => {
+    if (!stillShown()) return;
+    const key = driveFailureKey(e);
+    if (key !== null) messages.show('error', driveMessage(lang, key));
+    else messages.showError(e);
+  };
   const signIn = async () => {
     try {
       await app.signInToGoogle();
     } catch (e) {
-      if (stillShown()) messages.show('error', prefixedErrorText(t('error_connecting'), e));
+      if (!stillShown()) return;
+      const key = driveFailureKey(e);
+      messages.show('error', key === null ? prefixedErrorText(t('error_connecting'), e) : `${t('error_connecting')}: ${driveMessage(lang, key)}`);
     }
   };
   const backup = async () => {
@@ -37,7 +49,7 @@ export function GoogleDriveSection({ stillShown }: { stillShown: () => boolean }
       await app.backupToCloud();
       if (stillShown()) messages.show('primary', t('backup_success_msg'));
     } catch (e) {
-      if (stillShown()) messages.showError(e);
+      failed(e);
     }
   };
   const restore = async () => {
@@ -47,7 +59,7 @@ export function GoogleDriveSection({ stillShown }: { stillShown: () => boolean }
       await app.restoreFromCloud();
       if (stillShown()) messages.show('primary', t('success_restore'));
     } catch (e) {
-      if (stillShown()) messages.showError(e);
+      failed(e);
     }
   };
 
@@ -98,6 +110,35 @@ export function GoogleDriveSection({ stillShown }: { stillShown: () => boolean }
           {t('restore_action')}
         </Button>
       </Box>
+      {consentNeeded && <ConsentDialog />}
     </Card>
+  );
+}
+
+/**
+ * An expired sign-in in the middle of a backup or restore: the consent
+ * window may only open from a tap (a phone's browser blocks any other), so
+ * the user is asked here, the account still signed in and the work waiting.
+ */
+function ConsentDialog() {
+  const app = useAppProviderRead();
+  const lang = useLanguage();
+  const titleId = useId();
+  return (
+    <Dialog open onClose={() => app.cancelGoogleSignIn()} aria-labelledby={titleId} maxWidth="xs" fullWidth>
+      <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
+        {driveMessage(lang, 'consent_title')}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{driveMessage(lang, 'consent_text')}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => app.cancelGoogleSignIn()}>{driveMessage(lang, 'consent_cancel')}</Button>
+        {/* Opens the window within this tap. */}
+        <Button variant="contained" onClick={() => app.continueGoogleSignIn()} sx={{ color: '#FFFFFF' }}>
+          {driveMessage(lang, 'consent_continue')}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

@@ -5,6 +5,9 @@ import { ThemeProvider } from '@mui/material';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceAuth } from '../platform/device_auth';
+import { FakeGoogleSignIn } from '../platform/google_sign_in';
+import { DriveRequestError } from '../services/drive_service';
+import { StorageFullError } from '../platform/file_system/file_system';
 import { FakePreferences } from '../platform/preferences/preferences';
 import { FakeUrlLauncher } from '../platform/url_launcher';
 import { FakeDriveService, FakeExportService, start, type Harness } from '../providers/app_provider_test_support';
@@ -22,10 +25,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(o: { deviceAuth?: FakeDeviceAuth } = {}) {
+async function open(o: { deviceAuth?: FakeDeviceAuth; prefs?: FakePreferences; consent?: FakeGoogleSignIn } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const prefs = new FakePreferences();
+  const prefs = o.prefs ?? new FakePreferences();
   const drive = new FakeDriveService();
+  drive.consent = o.consent;
   const exports = new FakeExportService();
   const launcher = new FakeUrlLauncher();
   const h: Harness = await start({
@@ -138,5 +142,119 @@ describe('settings screen', () => {
     const { launcher } = await open();
     for (const name of ['Facebook', 'Nuestra página', 'Escribir al desarrollador', 'Grupo de Telegram']) fireEvent.click(screen.getByRole('button', { name }));
     await waitFor(() => expect(launcher.launched).toEqual(['https://example.org/qp', 'mailto:dev@example.org']));
+  });
+
+  it('says a failed Drive request in Spanish, never its technical text', async () => {
+    const { h, drive } = await open();
+    await h.app.signInToGoogle();
+    drive.failing.backup = new DriveRequestError(500, 500, 'Backend Error');
+    fireEvent.click(await screen.findByRole('button', { name: 'Respaldar' }));
+    expect((await alert()).textContent).toBe('Google Drive rechazó la solicitud o está ocupado. Inténtalo de nuevo en unos minutos.');
+  });
+
+  it('asks with a button when the sign-in expired during a backup, the account still shown, and goes on after the tap', async () => {
+    const consent = new FakeGoogleSignIn();
+    consent.autoConsent = false;
+    const { h, drive } = await open({ consent });
+    await h.app.signInToGoogle();
+    drive.backupData = async () => {
+      if ((await consent.reauthorize()) === null) throw new Error('declined');
+    };
+    fireEvent.click(await screen.findByRole('button', { name: 'Respaldar' }));
+    const ask = await screen.findByRole('dialog', { name: 'Vuelve a iniciar sesión con Google' });
+    expect(screen.getAllByText('Ana Pérez').length).toBeGreaterThan(0);
+    fireEvent.click(within(ask).getByRole('button', { name: 'Continuar' }));
+    expect((await alert()).textContent).toBe('Copia de seguridad completada');
+    expect(screen.queryByRole('dialog', { name: 'Vuelve a iniciar sesión con Google' })).toBeNull();
+    expect(consent.signIns).toBe(1);
+  });
+
+  describe('on a full device', () => {
+    const NO_SPACE = 'No queda espacio en el dispositivo. Libera espacio e inténtalo de nuevo; esto no se guardó.';
+    const typeIn = (dialog: HTMLElement, label: RegExp, values: string[]) =>
+      within(dialog).getAllByLabelText(label).forEach((field, i) => fireEvent.change(field, { target: { value: values[i] } }));
+    const cases: Array<{ what: string; before?: (h: Harness) => Promise<void>; act: (h: Harness) => Promise<HTMLElement | null>; unchanged: (h: Harness) => unknown; was: unknown }> = [
+      {
+        what: 'a new PIN: its dialog stays open and no PIN is set',
+        act: async () => {
+          fireEvent.click(row(/Cambiar PIN/));
+          const dialog = await screen.findByRole('dialog', { name: 'Establecer PIN' });
+          typeIn(dialog, /PIN/, ['4321', '4321']);
+          fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+          return dialog;
+        },
+        unchanged: (h) => h.app.hasPinSet,
+        was: false,
+      },
+      {
+        what: 'deleting the PIN: its dialog stays open and the PIN still holds',
+        before: (h) => h.app.setAppPin('1234'),
+        act: async () => {
+          fireEvent.click(row(/Cambiar PIN/));
+          const dialog = await screen.findByRole('dialog', { name: 'Cambiar PIN' });
+          typeIn(dialog, /PIN actual/, ['1234']);
+          fireEvent.click(within(dialog).getByRole('button', { name: 'Eliminar PIN' }));
+          return dialog;
+        },
+        unchanged: (h) => h.app.validatePin('1234') && h.app.hasPinSet,
+        was: true,
+      },
+      {
+        what: 'a new password: its dialog stays open',
+        act: async () => {
+          fireEvent.click(row(/Cambiar contraseña/));
+          const dialog = await screen.findByRole('dialog', { name: 'Establecer contraseña' });
+          typeIn(dialog, /contraseña/i, ['secreto1', 'secreto1']);
+          fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+          return dialog;
+        },
+        unchanged: (h) => h.app.hasPasswordSet,
+        was: false,
+      },
+      {
+        what: 'a language: the chooser stays open on the old one',
+        act: async () => {
+          fireEvent.click(row(/Idioma/));
+          const dialog = await screen.findByRole('dialog', { name: 'Idioma' });
+          fireEvent.click(within(dialog).getByRole('button', { name: 'English' }));
+          return dialog;
+        },
+        unchanged: (h) => h.app.locale,
+        was: 'es',
+      },
+      {
+        what: 'the assistant switch: it stays off',
+        act: async () => {
+          fireEvent.click(screen.getByRole('switch', { name: 'Activar asistente IA' }));
+          return null;
+        },
+        unchanged: (h) => [h.app.aiChatEnabled, (screen.getByRole('switch', { name: 'Activar asistente IA' }) as HTMLInputElement).checked],
+        was: [false, false],
+      },
+      {
+        what: 'a new bank: no "exists" message, the dialog stays',
+        act: async () => {
+          fireEvent.click(row(/^Bancos/));
+          const sheet = await screen.findByRole('dialog', { name: 'Bancos' });
+          fireEvent.click(within(sheet).getByRole('button', { name: 'Agregar banco' }));
+          const dialog = await screen.findByRole('dialog', { name: 'Agregar banco' });
+          typeIn(dialog, /Nombre del banco/, ['Banco Mío']);
+          fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+          return dialog;
+        },
+        unchanged: (h) => h.app.availableBanks.length,
+        was: 6,
+      },
+    ];
+    it.each(cases)('$what, and says there is no space', async ({ before, act, unchanged, was }) => {
+      const prefs = new FakePreferences();
+      const { h } = await open({ prefs });
+      await before?.(h);
+      prefs.failWrites(new StorageFullError());
+      const dialog = await act(h);
+      expect((await alert()).textContent).toBe(NO_SPACE);
+      expect(unchanged(h)).toEqual(was);
+      if (dialog !== null) expect(dialog.isConnected).toBe(true);
+    });
   });
 });

@@ -86,16 +86,24 @@ export function SettingsScreen({ launcher, links }: SettingsScreenProps) {
     if (stillShown()) messages.showError(e);
   };
 
+  /** Runs a switch's setter; one the device could not store keeps the switch where it was and says why. */
+  const stored = async (change: () => Promise<void>): Promise<boolean> => {
+    try {
+      await change();
+      return true;
+    } catch (e) {
+      failed(e);
+      return false;
+    }
+  };
   const onBiometrics = async (on: boolean) => {
     if (!on) {
-      await app.setBiometricsEnabled(false);
-      if (stillShown()) showSnack(t('biometrics_disabled'));
+      if ((await stored(() => app.setBiometricsEnabled(false))) && stillShown()) showSnack(t('biometrics_disabled'));
       return;
     }
     // On the web the check makes the app's credential the first time, so the lock gate can use it.
     if (await app.authenticate({ enroll: true })) {
-      await app.setBiometricsEnabled(true);
-      if (stillShown()) showSnack(t('biometrics_enabled'));
+      if ((await stored(() => app.setBiometricsEnabled(true))) && stillShown()) showSnack(t('biometrics_enabled'));
     } else if (stillShown()) {
       showSnack(t('auth_failed'));
     }
@@ -160,11 +168,11 @@ export function SettingsScreen({ launcher, links }: SettingsScreenProps) {
       <SettingsTile icon={<NotificationsIcon />} title={t('notifications')} trailing={toggle(t('notifications'), notifications, (on) => void onNotifications(on))} />
 
       <SettingsSectionTitle>{t('preferences')}</SettingsSectionTitle>
-      <SettingsTile icon={<SmartToyIcon />} title={t('enable_ai')} trailing={toggle(t('enable_ai'), aiChat, (on) => void app.setAIChatEnabled(on))} />
+      <SettingsTile icon={<SmartToyIcon />} title={t('enable_ai')} trailing={toggle(t('enable_ai'), aiChat, (on) => void stored(() => app.setAIChatEnabled(on)))} />
       <SettingsTile icon={<LanguageIcon />} title={t('language')} subtitle={languageName(locale)} trailing={arrow} onTap={() => setOpen('language')} />
       <SettingsTile icon={<AttachMoneyIcon />} title={t('main_currency')} subtitle={mainCurrency} trailing={arrow} onTap={() => setOpen('currency')} />
       <SettingsTile icon={<AccountBalanceIcon />} title={t('manage_banks')} trailing={arrow} onTap={() => setOpen('banks')} />
-      <SettingsTile icon={<DarkModeIcon />} title={t('dark_mode')} trailing={toggle(t('dark_mode'), dark, (on) => void app.setThemeMode(on ? 'dark' : 'light'))} />
+      <SettingsTile icon={<DarkModeIcon />} title={t('dark_mode')} trailing={toggle(t('dark_mode'), dark, (on) => void stored(() => app.setThemeMode(on ? 'dark' : 'light')))} />
       <SettingsTile icon={<PieChartIcon />} title={t('chart_type')} subtitle={chartType} trailing={arrow} onTap={() => setOpen('chart')} />
       <SettingsTile
         icon={<SmsIcon />}

@@ -35,6 +35,7 @@ import {
 } from '../services/stats_service';
 import { argbToCss } from '../theme';
 import { AppIcon } from '../widgets/app_icon';
+import { useMessages } from '../widgets/message_bar';
 import { StatsChartArea } from '../widgets/stats_charts';
 import { DateRangeDialog, ReferenceDateDialog } from '../widgets/stats_pickers';
 import { dateLocale } from '../utils/date_locales';
@@ -84,6 +85,7 @@ const SELECTION_TRANSITION = 'background-color 200ms, color 200ms, border-color 
 
 export function StatsBody() {
   const app = useAppProviderRead();
+  const messages = useMessages();
   const [transactions, categories, cards, chartType] = useApp((a) => [a.transactions, a.categories, a.cards, a.chartType] as const, shallowEqual);
   const t = useT();
   const idText = useIdText();
@@ -129,8 +131,8 @@ export function StatsBody() {
   };
 
   const setChartType = (type: ChartKind) => {
-    // The choice shows at once; a failed write only loses it at the next start.
-    app.setChartType(type).catch(() => undefined);
+    // The choice shows once it is stored; one the device could not store keeps the old chart and says why.
+    app.setChartType(type).catch((e: unknown) => messages.showError(e));
   };
 
   const pill = (selected: boolean) => ({

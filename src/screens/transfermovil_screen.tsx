@@ -22,7 +22,7 @@ import {
 import { Dialog } from '../widgets/overlays';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
-import { lastShareCapture, webSmsInbox, type ShareCapture, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { shareCaptureSettled, webSmsInbox, type ShareCapture, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider, useLanguage, useServices } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
@@ -130,11 +130,18 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
   // In the language the central state holds, once it has read it.
   const loaded = !app.isLoading;
   useEffect(() => {
-    const capture = lastShareCapture();
-    const key = shareCaptureKey(capture);
-    if (!loaded || key === null || toldCaptures.has(capture)) return;
-    toldCaptures.add(capture);
-    messagesBar.show('error', storageMessage(lang, key));
+    if (!loaded) return;
+    let live = true;
+    // A share held until the lock gate let the user in may still be on its way to the disk.
+    void shareCaptureSettled().then((capture) => {
+      const key = shareCaptureKey(capture);
+      if (!live || key === null || toldCaptures.has(capture)) return;
+      toldCaptures.add(capture);
+      messagesBar.show('error', storageMessage(lang, key));
+    });
+    return () => {
+      live = false;
+    };
   }, [loaded, messagesBar, lang]);
 
   useEffect(() => {

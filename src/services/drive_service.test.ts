@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { FAKE_CLIENT_ID, GoogleFake } from '../../e2e/fakes/google_fake';
 import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
-import { FakeGoogleSignIn, WebGoogleSignIn, type PopupHandle } from '../platform/google_sign_in';
-import { DriveService, TEMP_RESTORE_FILE, type BackupArchiver } from './drive_service';
+import { StorageFullError } from '../platform/file_system/file_system';
+import { FakeGoogleSignIn, GoogleSignInError, WebGoogleSignIn, type PopupHandle } from '../platform/google_sign_in';
+import { driveFailureKey, driveMessage } from './drive_messages';
+import { DriveNetworkError, DriveService, TEMP_RESTORE_FILE, type BackupArchiver } from './drive_service';
 import { ServiceException } from './service_exception';
 
 const DOCS = 'docs';
@@ -45,7 +47,9 @@ afterEach(() => log.mockRestore());
  * The web sign-in against the fake: the "popup" follows the consent page's
  * redirect itself and hands the fragment over as the callback page would.
  */
-function webSignIn(o: { blocked?: boolean; closeWithoutAnswer?: boolean } = {}) {
+function webSignIn(options: { blocked?: boolean; closeWithoutAnswer?: boolean } = {}) {
+  // Read at each window: a test may block the next one.
+  const o = { ...options };
   let deliver: (fragment: string) => void = () => {};
   const opened: string[] = [];
   const signIn = new WebGoogleSignIn({
@@ -74,7 +78,7 @@ function webSignIn(o: { blocked?: boolean; closeWithoutAnswer?: boolean } = {}) 
       return popup;
     },
   });
-  return { signIn, opened };
+  return { signIn, opened, options: o };
 }
 
 function setup(o: { signIn?: WebGoogleSignIn | FakeGoogleSignIn; apiBaseUrl?: string } = {}) {
@@ -86,7 +90,7 @@ function setup(o: { signIn?: WebGoogleSignIn | FakeGoogleSignIn; apiBaseUrl?: st
   return { fs, archiver, clock, drive, signIn };
 }
 
-async function signedIn(o: { apiBaseUrl?: string } = {}) {
+async function signedIn(o: { apiBaseUrl?: string; signIn?: WebGoogleSignIn } = {}) {
   const s = setup(o);
   await s.fs.mkdirs(DOCS);
   expect(await s.drive.signInToGoogle()).not.toBeNull();
@@ -270,22 +274,60 @@ describe('DriveService', () => {
     await fs.mkdirs(DOCS);
     await expect(drive.getLastBackupDate()).resolves.toBeNull();
     expect(log.mock.calls.some((c) => String(c[0]).startsWith('Error getting last backup: '))).toBe(true);
-    await expect(drive.backupData()).rejects.toThrow(TypeError);
+    const failure = await drive.backupData().then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(DriveNetworkError);
+    expect((failure as Error).cause).toBeInstanceOf(TypeError);
     expect(await fs.exists(ARCHIVE)).toBe(true);
   });
 
-  it('a refused token asks for sign-in once more and goes on; a refusal then signs the user out', async () => {
-    const { drive, signIn } = await signedIn();
+  it('a refused token waits, still signed in, for the user to tap; the tap opens the window and the backup goes on', async () => {
+    const { signIn, opened } = webSignIn();
+    const { drive } = await signedIn({ signIn });
     fake.validTokens.clear();
-    await drive.backupData();
+    const windows = opened.length;
+    const backup = drive.backupData();
+    await vi.waitFor(() => expect(signIn.consentNeeded).toBe(true));
+    // Nothing opened on its own, and nobody was signed out meanwhile.
+    expect([opened.length, drive.currentUser?.email]).toEqual([windows, 'ana@example.com']);
+    signIn.continueConsent();
+    // The window opens within the tap, before any wait.
+    expect(opened.length).toBe(windows + 1);
+    expect(signIn.consentNeeded).toBe(false);
+    await backup;
     expect(fake.copiesIn(fake.folders()[0].id)).toHaveLength(1);
     expect(drive.currentUser?.email).toBe('ana@example.com');
+  });
 
+  it('signing out while a fresh consent waits ends the backup instead of leaving it waiting', async () => {
+    const web = webSignIn();
+    const { drive } = await signedIn({ signIn: web.signIn });
     fake.validTokens.clear();
-    fake.consent = 'deny';
-    await expect(drive.restoreData()).rejects.toThrow(new ServiceException('Debes iniciar sesión con Google.'));
-    expect(drive.currentUser).toBeNull();
-    expect(signIn.accessToken()).toBeNull();
+    const backup = drive.backupData().then(() => null, (e: unknown) => e);
+    await vi.waitFor(() => expect(web.signIn.consentNeeded).toBe(true));
+    // The refused token is revoked as any other (the fake knows it again for that).
+    fake.validTokens.add(web.signIn.accessToken() as string);
+    await drive.signOut();
+    expect(await backup).toEqual(new ServiceException('Debes iniciar sesión con Google.'));
+    expect([web.signIn.consentNeeded, drive.currentUser]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['the user declines the button', (s: WebGoogleSignIn) => s.cancelConsent(), new ServiceException('Debes iniciar sesión con Google.')],
+    ['the user refuses on the consent page', (s: WebGoogleSignIn) => ((fake.consent = 'deny'), s.continueConsent()), new ServiceException('Debes iniciar sesión con Google.')],
+    ['the window is blocked all the same', null, 'The Google sign-in window was blocked.'],
+  ] as const)('when %s, the restore fails and the account stays signed in', async (_name, answer, failure) => {
+    const web = webSignIn();
+    const { drive } = await signedIn({ signIn: web.signIn });
+    fake.addCopy(fake.addFolder(), 'quillpenny_backup_1.zip', ALL_BYTES);
+    fake.validTokens.clear();
+    const restore = drive.restoreData();
+    await vi.waitFor(() => expect(web.signIn.consentNeeded).toBe(true));
+    if (answer === null) {
+      web.options.blocked = true;
+      web.signIn.continueConsent();
+    } else answer(web.signIn);
+    await expect(restore).rejects.toThrow(failure);
+    expect(drive.currentUser?.email).toBe('ana@example.com');
   });
 
   it('the last-backup date never opens a sign-in window', async () => {
@@ -316,5 +358,51 @@ describe('Google addresses', () => {
     });
     await expect(signIn.signIn()).rejects.toThrow('GOOGLE_CLIENT_ID');
     expect(opened).toEqual([]);
+  });
+});
+
+describe('what a failed Drive request says', () => {
+  it.each([
+    ['a server error', 500, undefined, 'drive_unavailable'],
+    ['too many requests', 429, undefined, 'drive_unavailable'],
+    ['a refusal', 403, { error: { code: 403, message: 'Rate Limit Exceeded', errors: [{ reason: 'userRateLimitExceeded' }] } }, 'drive_unavailable'],
+    ['a full Drive', 403, { error: { code: 403, message: 'The user has exceeded their Drive storage quota', errors: [{ reason: 'storageQuotaExceeded' }] } }, 'drive_full'],
+  ] as const)('%s: its own text in the language, the technical words only in the log', async (_name, status, body, key) => {
+    const { drive } = await signedIn();
+    fake.failNext('GET', /^\/drive\/v3\/files$/, status, body);
+    const failure = await drive.backupData().then(() => null, (e: unknown) => e);
+    expect(driveFailureKey(failure)).toBe(key);
+    expect(driveMessage('es', key)).not.toMatch(/Drive request|HTTP|\d{3}/);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(new RegExp(`^GET drive/v3/files: Drive request failed \\(${status}\\)`)));
+  });
+
+  it('no network: its own text', async () => {
+    const signIn = new FakeGoogleSignIn();
+    const { drive, fs } = setup({ signIn, apiBaseUrl: 'http://127.0.0.1:9' });
+    await drive.signInToGoogle();
+    await fs.mkdirs(DOCS);
+    const failure = await drive.backupData().then(() => null, (e: unknown) => e);
+    expect(driveFailureKey(failure)).toBe('drive_offline');
+  });
+
+  it.each([
+    ['es', 'Google Drive rechazó la solicitud o está ocupado. Inténtalo de nuevo en unos minutos.'],
+    ['en', 'Google Drive refused the request or is busy. Try again in a few minutes.'],
+    ['fr', 'Google Drive a refusé la demande ou est occupé. Réessayez dans quelques minutes.'],
+    ['de', 'Google Drive rechazó la solicitud o está ocupado. Inténtalo de nuevo en unos minutos.'],
+  ])('speaks %s', (lang, text) => {
+    expect(driveMessage(lang, 'drive_unavailable')).toBe(text);
+  });
+
+  it('a sign-in window blocked, a service message of its own, a local failure', () => {
+    expect(driveFailureKey(new GoogleSignInError('blocked', 'The Google sign-in window was blocked.'))).toBe('sign_in_blocked');
+    expect(driveFailureKey(new ServiceException('No se encontró la carpeta de respaldos.'))).toBeNull();
+    expect(driveFailureKey(new Error('x'))).toBeNull();
+  });
+
+  it('a cloud backup on a full device passes the full device on, not the archive text', async () => {
+    const { drive, archiver } = await signedIn();
+    archiver.failCreate = new StorageFullError('a write of 14550 bytes reported 4294967288');
+    await expect(drive.backupData()).rejects.toBe(archiver.failCreate);
   });
 });

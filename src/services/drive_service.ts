@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
-import { joinPath, type FileSystem } from '../platform/file_system/file_system';
-import { googleEndpoints, webGoogleSignIn, type GoogleAccount, type GoogleSignIn } from '../platform/google_sign_in';
+import { isStorageFull, joinPath, type FileSystem } from '../platform/file_system/file_system';
+import { googleEndpoints, webGoogleSignIn, type ConsentGate, type GoogleAccount, type GoogleSignIn } from '../platform/google_sign_in';
 import { ServiceException } from './service_exception';
 
 /** What the Drive copies need of the local backup archive. */
@@ -20,15 +20,25 @@ export const DRIVE_COPIES_KEPT = 6;
 const NOT_SIGNED_IN = 'Debes iniciar sesión con Google.';
 const NO_CLIENT = 'Error de conexión con Google Drive.';
 
-/** A Drive answer outside 200–399, with Google's error code and message when it sent one. */
+/** A Drive answer outside 200–399, with Google's error code, message and first reason when it sent them. */
 export class DriveRequestError extends Error {
   constructor(
     readonly status: number,
     readonly code: number | null,
     detail: string,
+    /** Google's reason for the refusal ("storageQuotaExceeded", "rateLimitExceeded"…), when it gave one. */
+    readonly reason: string | null = null,
   ) {
     super(`Drive request failed (${code ?? status}): ${detail}`);
     this.name = 'DriveRequestError';
+  }
+}
+
+/** A Drive request that got no answer at all: no network, or the service out of reach. */
+export class DriveNetworkError extends Error {
+  constructor(cause: unknown) {
+    super(`Drive request got no answer: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'DriveNetworkError';
   }
 }
 
@@ -80,6 +90,11 @@ export class DriveService {
     return this.deps.signIn.currentUser;
   }
 
+  /** Where a refused token waits for the user's tap before the consent window opens. */
+  get consent(): ConsentGate {
+    return this.deps.signIn;
+  }
+
   async signInToGoogle(): Promise<GoogleAccount | null> {
     try {
       return await this.deps.signIn.signIn();
@@ -104,7 +119,9 @@ export class DriveService {
       if (read === null || read.length === 0) throw new ServiceException('Error crítico: El archivo de respaldo se creó vacío.');
       content = read;
     } catch (e) {
-      throw new ServiceException(`Error creando copia local para subir: ${String(e)}`);
+      // A full device is said as such, in the user's language, never as the archive's technical text.
+      if (isStorageFull(e) || (e instanceof Error && isStorageFull(e.cause))) throw e;
+      throw new ServiceException(`Error creando copia local para subir: ${String(e)}`, { cause: e });
     }
 
     const folderId = (await this.findFolder(client)) ?? (await this.createFolder(client));
@@ -249,7 +266,15 @@ export class DriveService {
    */
   private async request(client: Client, method: string, path: string, init: { headers?: Record<string, string>; body?: BodyInit } = {}): Promise<Response> {
     const url = `${this.api}/${path.replace(/^\/+/, '')}`;
-    const send = () => this.fetchFn(url, { method, headers: { ...init.headers, Authorization: `Bearer ${client.token}` }, body: init.body });
+    const send = async () => {
+      try {
+        return await this.fetchFn(url, { method, headers: { ...init.headers, Authorization: `Bearer ${client.token}` }, body: init.body });
+      } catch (e) {
+        const failure = new DriveNetworkError(e);
+        console.log(`${method} ${path.split('?')[0]}: ${failure.message}`);
+        throw failure;
+      }
+    };
     let res = await send();
     if (res.status === 401 && client.mayReauthorize) {
       await res.arrayBuffer().catch(() => undefined);
@@ -259,7 +284,12 @@ export class DriveService {
       client.token = token;
       res = await send();
     }
-    if (res.status < 200 || res.status > 399) throw await requestError(res);
+    if (res.status < 200 || res.status > 399) {
+      const failure = await requestError(res);
+      // The technical words go to the log only; the views say what it means.
+      console.log(`${method} ${path.split('?')[0]}: ${failure.message}${failure.reason ? ` (${failure.reason})` : ''}`);
+      throw failure;
+    }
     return res;
   }
 }
@@ -267,14 +297,18 @@ export class DriveService {
 async function requestError(res: Response): Promise<DriveRequestError> {
   let code: number | null = null;
   let message: string | null = null;
+  let reason: string | null = null;
   try {
-    const body = (await res.json()) as { error?: { code?: unknown; message?: unknown } };
+    const body = (await res.json()) as { error?: { code?: unknown; message?: unknown; errors?: unknown } };
     if (typeof body.error?.code === 'number') code = body.error.code;
     if (typeof body.error?.message === 'string') message = body.error.message;
+    const first: unknown = Array.isArray(body.error?.errors) ? (body.error.errors as unknown[])[0] : undefined;
+    const r = typeof first === 'object' && first !== null ? (first as { reason?: unknown }).reason : undefined;
+    if (typeof r === 'string') reason = r;
   } catch {
     // No error body: the status alone names the failure.
   }
-  return new DriveRequestError(res.status, code, message ?? `HTTP status ${res.status}`);
+  return new DriveRequestError(res.status, code, message ?? `HTTP status ${res.status}`, reason);
 }
 
 /**

@@ -58,6 +58,25 @@ describe('preferences in a file', () => {
     expect((await FilePreferences.open(fs)).getString('app_pin_hash')).toBe('old');
   });
 
+  it('write several changes in one write of the file: a failed one keeps none of them', async () => {
+    const fs = new MemoryFileSystem();
+    const p = await FilePreferences.open(fs);
+    await p.setAll([
+      ['main_currency', { t: 's', v: 'BTC' }],
+      ['custom_currencies', { t: 'l', v: ['{"code":"BTC"}'] }],
+    ]);
+    fs.failWrites(() => true, 5, 'short');
+    await expect(p.setAll([
+      ['main_currency', { t: 's', v: 'CUP' }],
+      ['custom_currencies', null],
+    ])).rejects.toBeInstanceOf(StorageFullError);
+    expect([p.getString('main_currency'), p.getStringList('custom_currencies')]).toEqual(['BTC', ['{"code":"BTC"}']]);
+    fs.restart();
+    fs.failWrites(null);
+    const again = await FilePreferences.open(fs);
+    expect([again.getString('main_currency'), again.getStringList('custom_currencies')]).toEqual(['BTC', ['{"code":"BTC"}']]);
+  });
+
   it.each([
     ['missing', null],
     ['damaged', new TextEncoder().encode('{"version":1,"val')],

@@ -12,7 +12,7 @@
  * missing (the first start of this build) or cannot be read.
  */
 import type { FileSystem } from '../file_system/file_system';
-import { BackendPreferences, isStored, PREFIX, type PreferencesBackend, type Stored } from './preferences';
+import { BackendPreferences, isStored, PREFIX, type PreferenceChange, type PreferencesBackend, type Stored } from './preferences';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -83,43 +83,59 @@ export class FilePreferences extends BackendPreferences {
   }
 
   protected override write(key: string, value: Stored): Promise<void> {
-    return this.change(PREFIX + key, JSON.stringify(value));
+    return this.change([[PREFIX + key, JSON.stringify(value)]]);
   }
 
   protected override drop(key: string): Promise<void> {
-    return this.change(PREFIX + key, null);
+    return this.change([[PREFIX + key, null]]);
   }
 
-  /** Changes memory at once, then writes the file; undoes the change in memory when the write fails. */
-  private change(k: string, raw: string | null): Promise<void> {
-    const before = this.values.get(k) ?? null;
-    if (raw === null) this.values.delete(k);
-    else this.values.set(k, raw);
-    this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
+  /** Every change in the one write of the file: all of them are on the disk, or none. */
+  protected override writeAll(changes: readonly PreferenceChange[]): Promise<void> {
+    return this.change(changes.map(([key, value]) => [PREFIX + key, value === null ? null : JSON.stringify(value)]));
+  }
+
+  /**
+   * Changes memory at once, then writes the file with the changes in it;
+   * undoes them in memory when the write fails.
+   */
+  private change(entries: ReadonlyArray<readonly [k: string, raw: string | null]>): Promise<void> {
+    const before = entries.map(([k]) => this.values.get(k) ?? null);
+    for (const [k, raw] of entries) {
+      if (raw === null) this.values.delete(k);
+      else this.values.set(k, raw);
+      this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
+    }
     const settled = () => {
-      const n = (this.pending.get(k) ?? 1) - 1;
-      if (n === 0) this.pending.delete(k);
-      else this.pending.set(k, n);
+      for (const [k] of entries) {
+        const n = (this.pending.get(k) ?? 1) - 1;
+        if (n === 0) this.pending.delete(k);
+        else this.pending.set(k, n);
+      }
     };
     const run = this.queue.then(async () => {
       try {
         await this.adoptFile();
         await this.fs.writeFile(this.path, this.encode());
       } catch (e) {
-        // Only when no later change of the key came since.
-        if ((this.values.get(k) ?? null) === raw) {
-          if (before === null) this.values.delete(k);
-          else this.values.set(k, before);
-        }
+        entries.forEach(([k, raw], i) => {
+          // Only where no later change of the key came since.
+          if ((this.values.get(k) ?? null) !== raw) return;
+          const old = before[i];
+          if (old === null) this.values.delete(k);
+          else this.values.set(k, old);
+        });
         throw e;
       } finally {
         settled();
       }
-      try {
-        if (raw === null) this.mirror?.removeItem(k);
-        else this.mirror?.setItem(k, raw);
-      } catch {
-        // The mirror is a fallback only: the file holds the change.
+      for (const [k, raw] of entries) {
+        try {
+          if (raw === null) this.mirror?.removeItem(k);
+          else this.mirror?.setItem(k, raw);
+        } catch {
+          // The mirror is a fallback only: the file holds the change.
+        }
       }
     });
     this.queue = run.catch(() => undefined);

@@ -36,4 +36,20 @@ describe('preferences', () => {
     await expect(p.setBool('b', true)).rejects.toThrow('Injected');
     expect(p.getBool('b')).toBeNull();
   });
+
+  it('keeps several changes together or none of them', async () => {
+    const p = new FakePreferences({ a: 'old', b: true });
+    await p.setAll([
+      ['a', { t: 's', v: 'new' }],
+      ['b', null],
+    ]);
+    expect([p.getString('a'), p.has('b')]).toEqual(['new', false]);
+    // The first entry goes through, the second fails: the first is put back.
+    p.failWrites(new Error('full'), 1);
+    await expect(p.setAll([
+      ['a', { t: 's', v: 'newer' }],
+      ['c', { t: 'l', v: ['x'] }],
+    ])).rejects.toThrow('full');
+    expect([p.getString('a'), p.has('c')]).toEqual(['new', false]);
+  });
 });

@@ -14,7 +14,15 @@ export interface Preferences {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   has(key: string): boolean;
+  /**
+   * Several changes as one: after a failure none of them is kept, in memory
+   * or on the disk. A null value removes its key.
+   */
+  setAll(changes: readonly PreferenceChange[]): Promise<void>;
 }
+
+/** One change of `setAll`: the key and its typed value, or null to remove it. */
+export type PreferenceChange = readonly [key: string, value: Stored | null];
 
 export type Stored = { t: 'b'; v: boolean } | { t: 'i'; v: number } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
@@ -29,6 +37,9 @@ export const PREFIX = 'qp.';
 
 /** Preferences over a string backend, each value kept with its type. */
 export class BackendPreferences implements Preferences {
+  /** True while a failed `setAll` puts back what it had changed. */
+  protected restoring = false;
+
   constructor(private readonly backend: PreferencesBackend) {}
 
   protected read(key: string): Stored | null {
@@ -48,6 +59,30 @@ export class BackendPreferences implements Preferences {
 
   protected async drop(key: string): Promise<void> {
     this.backend.removeItem(PREFIX + key);
+  }
+
+  /** Applies the changes in order; when one fails, those before it are put back as they were. */
+  protected async writeAll(changes: readonly PreferenceChange[]): Promise<void> {
+    const undo: Array<[string, string | null]> = [];
+    try {
+      for (const [key, value] of changes) {
+        const k = PREFIX + key;
+        undo.push([k, this.backend.getItem(k)]);
+        if (value === null) this.backend.removeItem(k);
+        else this.backend.setItem(k, JSON.stringify(value));
+      }
+    } catch (e) {
+      this.restoring = true;
+      try {
+        for (const [k, raw] of undo.reverse()) {
+          if (raw === null) this.backend.removeItem(k);
+          else this.backend.setItem(k, raw);
+        }
+      } finally {
+        this.restoring = false;
+      }
+      throw e;
+    }
   }
 
   getBool(key: string): boolean | null {
@@ -85,6 +120,12 @@ export class BackendPreferences implements Preferences {
   remove(key: string): Promise<void> {
     return this.drop(key);
   }
+  setAll(changes: readonly PreferenceChange[]): Promise<void> {
+    for (const [key, value] of changes) {
+      if (value !== null && !isStored(value)) return Promise.reject(new Error(`Not a preference value for "${key}"`));
+    }
+    return this.writeAll(changes);
+  }
 }
 
 export function isStored(x: unknown): x is Stored {
@@ -104,21 +145,26 @@ export function isStored(x: unknown): x is Stored {
   }
 }
 
-/** A Map-backed store for tests; `failWrites` makes every write reject. */
+/**
+ * A Map-backed store for tests; `failWrites` makes every write reject (with
+ * the error given, a full disk for instance), `failAfter` lets that many
+ * more entry writes through first.
+ */
 export class FakePreferences extends BackendPreferences {
   readonly map: Map<string, string>;
-  private failing = false;
+  private failing: Error | null = null;
+  private allowed = 0;
 
   constructor(initial?: Record<string, boolean | number | string | string[]>) {
     const map = new Map<string, string>();
     const backend: PreferencesBackend = {
       getItem: (k) => map.get(k) ?? null,
       setItem: (k, v) => {
-        if (this.failing) throw new Error('Injected preferences failure');
+        this.mayWrite();
         map.set(k, v);
       },
       removeItem: (k) => {
-        if (this.failing) throw new Error('Injected preferences failure');
+        this.mayWrite();
         map.delete(k);
       },
     };
@@ -127,8 +173,15 @@ export class FakePreferences extends BackendPreferences {
     for (const [k, v] of Object.entries(initial ?? {})) map.set(PREFIX + k, JSON.stringify(encode(v)));
   }
 
-  failWrites(on: boolean): void {
-    this.failing = on;
+  failWrites(on: boolean | Error, after = 0): void {
+    this.failing = on === false ? null : on === true ? new Error('Injected preferences failure') : on;
+    this.allowed = after;
+  }
+
+  private mayWrite(): void {
+    if (this.failing === null || this.restoring) return;
+    if (this.allowed > 0) this.allowed--;
+    else throw this.failing;
   }
 
   /** Stores a raw text under a key, for tests of damaged values. */

@@ -43,6 +43,7 @@ export function driveForApp(copies: DriveCopies, archiver: ReturnType<typeof dri
       }
     },
     getLastBackupDate: () => copies.getLastBackupDate(),
+    consent: copies.consent,
   };
 }
 

@@ -7,6 +7,7 @@
  *   isBusy, lastBackupDate, currentUser
  *   backupToLocal, restoreFromLocal
  *   backupToCloud, restoreFromCloud, signInToGoogle, signOutFromGoogle, checkLastBackup
+ *   googleConsentNeeded, continueGoogleSignIn, cancelGoogleSignIn
  *   exportToPDF, exportToExcel, shareFile
  *
  * The Drive and report services are handed in through the two small
@@ -14,6 +15,7 @@
  * message that says so.
  */
 import type { FilePicker } from '../../platform/file_picker';
+import type { ConsentGate } from '../../platform/google_sign_in';
 import type { ShareSheet } from '../../platform/share_sheet';
 import type { AccountCard, Category, InternalTransaction } from '../../models/models';
 import type { BackupService, RestoreBoxes } from '../../services/backup_service';
@@ -49,6 +51,8 @@ export interface DriveService {
   restoreData(boxes: RestoreBoxes): Promise<void>;
   /** Creation time of the newest copy; null when there is none or it cannot be had. */
   getLastBackupDate(): Promise<Date | null>;
+  /** Where an expired sign-in waits for the user's tap; absent where a sign-in never needs one. */
+  readonly consent?: ConsentGate;
 }
 
 /** What the wrappers use of the report service. */
@@ -115,6 +119,8 @@ export function servicesArea(ctx: AppContext, startUp: StartUpArea, s: ServicesI
     exclusive: (job) => ctx.serialized(job),
   };
   const text = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+  // The Drive block shows its button while an expired sign-in waits for a tap.
+  s.drive.consent?.onConsentChange(() => ctx.notify());
   /** The newest cloud copy's date, none when it cannot be had; does not notify. */
   const readLastBackup = async (): Promise<void> => {
     try {
@@ -142,6 +148,17 @@ export function servicesArea(ctx: AppContext, startUp: StartUpArea, s: ServicesI
     },
     get currentUser(): GoogleAccount | null {
       return s.drive.currentUser;
+    },
+    /** A backup or restore found the sign-in expired and waits for the user to tap to sign in again. */
+    get googleConsentNeeded(): boolean {
+      return s.drive.consent?.consentNeeded ?? false;
+    },
+    /** Call from the tap itself: the consent window opens within it, where a phone's browser lets it. */
+    continueGoogleSignIn(): void {
+      s.drive.consent?.continueConsent();
+    },
+    cancelGoogleSignIn(): void {
+      s.drive.consent?.cancelConsent();
     },
 
     /** Makes the archive and offers it in the share sheet; busy meanwhile, so a second one cannot start. */

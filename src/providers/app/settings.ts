@@ -4,14 +4,20 @@
  *
  *   load()                      — init's reading, in table order
  *   value(name)                 — the current value (first-run flags: read on first use)
- *   write(name, value)          — set in memory, store, notify in the row's order
- *   writeTogether(entries)      — several at once, one notification after the last store
+ *   write(name, value)          — store, then set in memory and notify
+ *   writeTogether(entries)      — several in one write of the preferences, then one notification
+ *
+ * A setting changes in memory only once the preferences have it on the disk:
+ * a write that fails (a full device) leaves the old value in memory and on
+ * the disk, notifies nobody, and fails with the storage message in the
+ * user's language (an AppOperationError, its cause the store's error).
  *   setChartType, setThemeMode, setBiometricsEnabled, setMainCurrency,
  *   setLanguage, setAIChatEnabled, setTransferMovilEnabled,
  *   setNotificationsEnabled, setSeenOnboarding, setSeenFeatureTour
  */
 import type { AppContext } from './context';
-import { readSetting, readSettings, SETTINGS, storeSetting, type ReadEnvironment, type SettingName, type SettingValue } from './settings_table';
+import { writeFailed } from './operation_error';
+import { readSetting, readSettings, SETTINGS, settingChange, storeSetting, type ReadEnvironment, type SettingName, type SettingValue } from './settings_table';
 import { SUPPORTED_LANGUAGES, type ThemeMode } from './types';
 
 export type SettingsArea = ReturnType<typeof settingsArea>;
@@ -45,25 +51,36 @@ export function settingsArea(ctx: AppContext) {
     },
 
     /**
-     * The value changes in memory at once. The observers hear of it before
-     * the store is awaited or after it, as the setting's row says; setting an
-     * unchanged value still stores and notifies.
+     * Stores the value, then takes it in memory and notifies: memory never
+     * holds a value the disk refused (a PIN that seemed set would be gone at
+     * the next start). Setting an unchanged value still stores and notifies.
      */
     async write<N extends SettingName>(name: N, value: SettingValue<N>): Promise<void> {
+      try {
+        await storeSetting(ctx.prefs, name, value);
+      } catch (e) {
+        console.log(`Could not store the setting "${SETTINGS[name].key}": ${e instanceof Error ? e.message : String(e)}`);
+        throw writeFailed(e, ctx.language);
+      }
       readOnDemand.add(name);
       set(name, value);
-      const early = SETTINGS[name].notify === 'beforeStore';
-      if (early) ctx.notify();
-      await storeSetting(ctx.prefs, name, value);
-      if (!early) ctx.notify();
+      ctx.notify();
     },
 
-    /** Several settings changed by one operation: all set at once, stored in order, then one notification. */
+    /** Several settings changed by one operation: one write of the preferences (all or none), then all set and one notification. */
     async writeTogether(entries: ReadonlyArray<{ [N in SettingName]: readonly [N, SettingValue<N>] }[SettingName]>): Promise<void> {
       // The tuple type pairs each name with its value; the loop variable loses that pairing.
       const pairs = entries as ReadonlyArray<readonly [SettingName, never]>;
-      for (const [name, value] of pairs) set(name, value);
-      for (const [name, value] of pairs) await storeSetting(ctx.prefs, name, value);
+      try {
+        await ctx.prefs.setAll(pairs.map(([name, value]) => settingChange(name, value)));
+      } catch (e) {
+        console.log(`Could not store the settings ${pairs.map(([n]) => `"${SETTINGS[n].key}"`).join(', ')}: ${e instanceof Error ? e.message : String(e)}`);
+        throw writeFailed(e, ctx.language);
+      }
+      for (const [name, value] of pairs) {
+        readOnDemand.add(name);
+        set(name, value);
+      }
       ctx.notify();
     },
 
@@ -88,13 +105,25 @@ export function settingsArea(ctx: AppContext) {
      * the reminders in the language they were scheduled in.
      */
     async setNotificationsEnabled(enabled: boolean): Promise<void> {
+      const language = ctx.settings.locale ?? 'es';
       if (enabled) {
         if (!(await ctx.notificationService.requestPermissions())) return;
-        await ctx.notificationService.scheduleAllNotifications(ctx.settings.locale ?? 'es');
+        await ctx.notificationService.scheduleAllNotifications(language);
       } else {
         await ctx.notificationService.cancelAllNotifications();
       }
-      await area.write('notificationsEnabled', enabled);
+      try {
+        await area.write('notificationsEnabled', enabled);
+      } catch (e) {
+        // The switch keeps its old position, so the reminders go back to it too.
+        try {
+          if (enabled) await ctx.notificationService.cancelAllNotifications();
+          else await ctx.notificationService.scheduleAllNotifications(language);
+        } catch (undo) {
+          console.log(`Could not put the reminders back: ${undo instanceof Error ? undo.message : String(undo)}`);
+        }
+        throw e;
+      }
     },
   };
   return area;

@@ -1,7 +1,6 @@
 /**
  * Every user setting `AppProvider` keeps, in one table: its preference key,
- * how it is stored, its value before and after the first read, and when a
- * change is announced. Reading (`readSettings`, `readSetting`) and writing
+ * how it is stored, and its value before and after the first read. Reading (`readSettings`, `readSetting`) and writing
  * (`storeSetting`) go through this table only.
  *
  * To add a setting: add a row here (the order of the rows is the order
@@ -9,7 +8,7 @@
  * (`this.settings.value('name')`) and, when the user can change it, a setter
  * that calls `this.settings.write('name', value)`. Nothing else names the key.
  */
-import type { Preferences } from '../../platform/preferences/preferences';
+import type { PreferenceChange, Preferences, Stored } from '../../platform/preferences/preferences';
 import { Currency } from '../../models/models';
 import { SUPPORTED_LANGUAGES, type ThemeMode } from './types';
 
@@ -25,12 +24,6 @@ export interface SettingRow<T> {
   readonly initial: T;
   /** The value when the key is missing. */
   readonly absent: T | ((env: ReadEnvironment) => T);
-  /**
-   * When a change is announced to the observers: at once, before the store
-   * is awaited, or only once the value is stored. A failing store leaves the
-   * in-memory value changed either way.
-   */
-  readonly notify: 'beforeStore' | 'afterStore';
   /** The stored form back to the value; may throw on a damaged value, which stops the reading. */
   decode?(stored: never): T;
   /** The value to its stored form; null removes the key. */
@@ -53,12 +46,11 @@ export interface ReadEnvironment {
   deviceLanguage(): string;
 }
 
-const bool = (key: string, absent: boolean, notify: SettingRow<boolean>['notify'], extra: Partial<SettingRow<boolean>> = {}): SettingRow<boolean> => ({
+const bool = (key: string, absent: boolean, extra: Partial<SettingRow<boolean>> = {}): SettingRow<boolean> => ({
   key,
   type: 'bool',
   initial: false,
   absent,
-  notify,
   ...extra,
 });
 
@@ -68,25 +60,23 @@ const digest = (key: string): SettingRow<string | null> => ({
   type: 'string',
   initial: null,
   absent: null,
-  notify: 'beforeStore',
   encode: (v) => v,
   isolated: true,
 });
 
 export const SETTINGS = {
-  aiChatEnabled: bool('ai_chat_enabled', false, 'afterStore'),
-  chartType: { key: 'chart_type', type: 'string', initial: 'Pie', absent: 'Pie', notify: 'beforeStore' } as SettingRow<string>,
-  biometricsEnabled: bool('biometrics_enabled', false, 'beforeStore', { isolated: true }),
+  aiChatEnabled: bool('ai_chat_enabled', false),
+  chartType: { key: 'chart_type', type: 'string', initial: 'Pie', absent: 'Pie' } as SettingRow<string>,
+  biometricsEnabled: bool('biometrics_enabled', false, { isolated: true }),
   appPinHash: digest('app_pin_hash'),
   appPasswordHash: digest('app_password_hash'),
-  notificationsEnabled: bool('notifications_enabled', true, 'beforeStore'),
-  transferMovilEnabled: bool('transfermovil_enabled', false, 'afterStore'),
+  notificationsEnabled: bool('notifications_enabled', true),
+  transferMovilEnabled: bool('transfermovil_enabled', false),
   themeMode: {
     key: 'theme_mode',
     type: 'string',
     initial: 'system',
     absent: 'system',
-    notify: 'beforeStore',
     decode: (stored: string) => parseThemeMode(stored),
     encode: (mode) => `ThemeMode.${mode}`,
   } as SettingRow<ThemeMode>,
@@ -100,22 +90,20 @@ export const SETTINGS = {
       return SUPPORTED_LANGUAGES.includes(device) ? device : 'es';
     },
     absentResolvedAfter: 'customCurrencies',
-    notify: 'afterStore',
   } as SettingRow<string | null>,
-  mainCurrency: { key: 'main_currency', type: 'string', initial: 'CUP', absent: 'CUP', notify: 'beforeStore' } as SettingRow<string>,
+  mainCurrency: { key: 'main_currency', type: 'string', initial: 'CUP', absent: 'CUP' } as SettingRow<string>,
   customCurrencies: {
     key: 'custom_currencies',
     type: 'stringList',
     initial: [],
     absent: [],
-    notify: 'afterStore',
     // Each entry is the JSON form of one currency; a damaged one stops the reading.
     decode: (stored: string[]) => stored.map((text) => Currency.fromJson(JSON.parse(text) as unknown)),
     encode: (list) => list.map((c) => JSON.stringify(c.toJson())),
   } as SettingRow<readonly Currency[]>,
-  customBanks: { key: 'custom_banks', type: 'stringList', initial: [], absent: [], notify: 'afterStore' } as SettingRow<readonly string[]>,
-  seenOnboarding: bool('seenOnboarding', false, 'afterStore', { onDemand: true }),
-  seenFeatureTour: bool('seenFeatureTour', false, 'afterStore', { onDemand: true }),
+  customBanks: { key: 'custom_banks', type: 'stringList', initial: [], absent: [] } as SettingRow<readonly string[]>,
+  seenOnboarding: bool('seenOnboarding', false, { onDemand: true }),
+  seenFeatureTour: bool('seenFeatureTour', false, { onDemand: true }),
 } as const;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -215,6 +203,16 @@ export function storeSetting<N extends SettingName>(prefs: Preferences, name: N,
     case 'stringList':
       return prefs.setStringList(row.key, [...(stored as string[])]);
   }
+}
+
+/** One setting's change in the preferences' stored form (null removes the key). */
+export function settingChange<N extends SettingName>(name: N, value: SettingValue<N>): PreferenceChange {
+  const row = SETTINGS[name] as SettingRow<SettingValue<N>>;
+  const stored = row.encode ? row.encode(value) : (value as StoredValue | null);
+  if (stored === null) return [row.key, null];
+  const typed: Stored =
+    row.type === 'bool' ? { t: 'b', v: stored as boolean } : row.type === 'string' ? { t: 's', v: stored as string } : { t: 'l', v: [...(stored as string[])] };
+  return [row.key, typed];
 }
 
 function parseThemeMode(stored: string): ThemeMode {
