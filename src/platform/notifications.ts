@@ -46,7 +46,7 @@ export interface ShownNotification {
 export const NOTIFICATION_TAP_MESSAGE = 'quillpenny-notification-tap';
 
 /** The icon the web build shows beside its notifications. */
-const WEB_ICON = 'icons/icon-192.png';
+export const WEB_ICON = 'icons/icon-192.png';
 
 interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
