@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { onAppResume } from '../platform/lifecycle';
-import { webNotifications, type NotificationChannel, type Notifications } from '../platform/notifications';
+import { webNotifications, type NotificationChannel, type NotificationPermissionState, type Notifications } from '../platform/notifications';
 import { systemTimers, type Timers } from '../platform/timers';
 import { cacheWorkerSharedStore, type WorkerSharedStore } from '../platform/worker_shared_store';
 import { checkTimeZone } from '../utils/zoned_time';
@@ -17,6 +17,8 @@ export interface NotificationService {
   initialize(): Promise<void>;
   /** Asks for the permission to show notifications; false when refused. */
   requestPermissions(): Promise<boolean>;
+  /** The permission as the platform holds it now, without asking. */
+  permissionState(): NotificationPermissionState;
   /** Schedules every reminder with its texts in the given language. */
   scheduleAllNotifications(languageCode: string): Promise<void>;
   /** Cancels every scheduled and shown reminder. */
@@ -97,6 +99,10 @@ export class WebNotificationService implements NotificationService {
 
   requestPermissions(): Promise<boolean> {
     return this.notifications.requestPermission();
+  }
+
+  permissionState(): NotificationPermissionState {
+    return this.notifications.permission();
   }
 
   async scheduleAllNotifications(languageCode: string): Promise<void> {

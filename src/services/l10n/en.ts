@@ -361,6 +361,9 @@ export const en = {
   ai_chat_title: "Financial Assistant",
   ask_ai_hint: "Ask for advice, analysis...",
   ai_welcome_message: "Hello! I am your personal financial assistant.",
+  // Reminders: why the switch is off
+  notif_blocked_reason: "Your browser blocks Quillpenny's notifications. Allow them in the site settings to get reminders.",
+  notif_unsupported_reason: "This browser cannot show notifications.",
 } as const;
 
 export type L10nKey = keyof typeof en;

@@ -362,4 +362,7 @@ export const es: Readonly<Record<L10nKey, string>> = {
   ai_chat_title: "Asistente financiero",
   ask_ai_hint: "Pide consejos, análisis...",
   ai_welcome_message: "¡Hola! Soy tu asistente financiero personal.",
+  // Reminders: why the switch is off
+  notif_blocked_reason: "El navegador bloquea las notificaciones de Quillpenny. Permítelas en los ajustes del sitio para recibir recordatorios.",
+  notif_unsupported_reason: "Este navegador no puede mostrar notificaciones.",
 };

@@ -362,4 +362,7 @@ export const fr: Readonly<Record<L10nKey, string>> = {
   ai_chat_title: "Assistant financier",
   ask_ai_hint: "Demandez des conseils, des analyses...",
   ai_welcome_message: "Bonjour\u00a0! Je suis votre assistant financier personnel.",
+  // Reminders: why the switch is off
+  notif_blocked_reason: "Votre navigateur bloque les notifications de Quillpenny. Autorisez-les dans les paramètres du site pour recevoir des rappels.",
+  notif_unsupported_reason: "Ce navigateur ne peut pas afficher de notifications.",
 };
