@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { join, resolve } from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, E2E_MODE, parseConfigText, withPolicy } from './tools/content_security_policy.mjs';
 
@@ -22,6 +22,43 @@ function contentSecurityPolicyTag(): Plugin {
     transformIndexHtml: (html) => withPolicy(html, policy),
   };
 }
+
+/**
+ * The reminders' part of the service worker: src/reminder_sw.ts bundled on
+ * its own into one classic script, reminder_sw.js beside the generated
+ * worker, which loads it with importScripts (a classic script cannot import
+ * the app's chunks). It carries the reminders' calendar code, so the worker
+ * works out the coming times itself.
+ */
+function reminderWorker(): Plugin {
+  let outDir = '';
+  let root = '';
+  return {
+    name: 'quillpenny-reminder-worker',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      await build({
+        configFile: false,
+        root,
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: 'es2022',
+          lib: { entry: resolve(root, 'src/reminder_sw.ts'), formats: ['iife'], name: 'quillpennyReminders', fileName: () => REMINDER_WORKER_FILE },
+        },
+      });
+    },
+  };
+}
+const REMINDER_WORKER_FILE = 'reminder_sw.js';
+
 import { browserAliases, notShipped, pdfWithoutImageDecoders } from './tools/browser_bundles.mjs';
 import { ossLicences } from './tools/oss_licences.mjs';
 
@@ -31,6 +68,7 @@ export default defineConfig({
     contentSecurityPolicyTag(),
     ossLicences(process.cwd(), notShipped),
     pdfWithoutImageDecoders(),
+    reminderWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -56,9 +94,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
         // The ".env" asset is deployment configuration: always fetched fresh, never precached.
-        globIgnores: ['**/.env', '**/reminder_sw.js'],
+        globIgnores: ['**/.env', `**/${REMINDER_WORKER_FILE}`],
         // Reminders and notification taps while the app is closed; the worker keeps its imported script itself.
-        importScripts: ['reminder_sw.js'],
+        importScripts: [REMINDER_WORKER_FILE],
         navigateFallback: 'index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -23,6 +23,7 @@ const BOXES = ['transactions', 'categories', 'cards'];
 const quietNotifications: NotificationService = {
   initialize: async () => undefined,
   requestPermissions: async () => true,
+  permissionState: () => 'granted',
   scheduleAllNotifications: async () => undefined,
   cancelAllNotifications: async () => undefined,
 };

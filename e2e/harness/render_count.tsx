@@ -46,6 +46,7 @@ const Statistics = counted('statistics', StatsBody);
 const silentNotifications: NotificationService = {
   initialize: async () => undefined,
   requestPermissions: async () => false,
+  permissionState: () => 'denied',
   scheduleAllNotifications: async () => undefined,
   cancelAllNotifications: async () => undefined,
 };

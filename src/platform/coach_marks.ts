@@ -45,6 +45,8 @@ export interface CoachMarks {
 
 /** Space between the safe area's edge and the skip control. */
 const SKIP_INSET = 16;
+/** Space around the text card: from the highlight and from the screen's edges. */
+const CARD_SPACE = 20;
 /** For this long a step looks for its target every frame, then less often. */
 const EAGER_WAIT_MS = 3000;
 const SLOW_POLL_MS = 250;
@@ -109,6 +111,8 @@ export function webCoachMarks(doc: Document = document): CoachMarks {
         overlayColor: look.overlayColor,
         overlayOpacity: look.overlayOpacity,
         stagePadding: look.padding,
+        // Measured from the target: the highlight's padding, then the card's own space.
+        popoverOffset: look.padding + CARD_SPACE,
         stageRadius: radiusOf(steps[0]),
         allowClose: false,
         allowKeyboardControl: false,
@@ -128,10 +132,14 @@ export function webCoachMarks(doc: Document = document): CoachMarks {
           }
         },
         onPopoverRender: (popover) => {
-          Object.assign(popover.wrapper.style, { background: 'rgba(0,0,0,0.87)', color: '#FFFFFF', borderRadius: '12px', padding: '16px', margin: '20px', maxWidth: 'calc(100vw - 40px)' });
+          // No margin: driver.js places the card by its border box, so a margin would
+          // shift it onto the very target it explains. The space comes from the offset
+          // above and, at the screen's edges, from the arrow, whose width driver.js
+          // keeps clear there: hidden, but as wide as that space.
+          Object.assign(popover.wrapper.style, { background: 'rgba(0,0,0,0.87)', color: '#FFFFFF', borderRadius: '12px', padding: '16px', margin: '0', maxWidth: `calc(100vw - ${2 * CARD_SPACE}px)` });
           Object.assign(popover.title.style, { color: '#FFFFFF', fontSize: '20px', fontWeight: '700', marginBottom: '10px' });
           Object.assign(popover.description.style, { color: '#FFFFFF', fontSize: '14px' });
-          popover.arrow.style.display = 'none';
+          Object.assign(popover.arrow.style, { visibility: 'hidden', borderWidth: `${CARD_SPACE / 2}px` });
           popover.footer.style.display = 'none';
         },
         onHighlighted: (_el, _step, opts) => {

@@ -10,6 +10,8 @@ export interface Notifications {
   readonly supported: boolean;
   /** Asks the user when the answer is not known yet; true when granted. Never rejects for a refusal. */
   requestPermission(): Promise<boolean>;
+  /** The permission as the browser holds it now, without asking. */
+  permission(): NotificationPermissionState;
   /** Creates the channel when it does not exist yet (nothing to create on the web). */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows one notification now; one with the same `tag` replaces it. Fails without the permission. */
@@ -24,6 +26,9 @@ export interface Notifications {
 }
 
 export type NotificationImportance = 'high' | 'default';
+
+/** 'default': not asked yet (or the question was dismissed); 'unsupported': this browser has no notifications. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 
 export interface NotificationChannel {
   id: string;
@@ -46,7 +51,7 @@ export interface ShownNotification {
 export const NOTIFICATION_TAP_MESSAGE = 'quillpenny-notification-tap';
 
 /** The icon the web build shows beside its notifications. */
-const WEB_ICON = 'icons/icon-192.png';
+export const WEB_ICON = 'icons/icon-192.png';
 
 interface PeriodicSyncManager {
   register(tag: string, options: { minInterval: number }): Promise<void>;
@@ -71,6 +76,9 @@ export function webNotifications(): Notifications {
       } catch {
         return false;
       }
+    },
+    permission(): NotificationPermissionState {
+      return api === null ? 'unsupported' : api.permission;
     },
     async createChannel(): Promise<void> {},
     async show(n: ShownNotification): Promise<void> {
@@ -143,6 +151,11 @@ export class FakeNotifications implements Notifications {
   async requestPermission(): Promise<boolean> {
     this.requests++;
     return this.supported && this.answer;
+  }
+  permission(): NotificationPermissionState {
+    if (!this.supported) return 'unsupported';
+    if (!this.granted || (this.requests > 0 && !this.answer)) return 'denied';
+    return this.requests > 0 ? 'granted' : 'default';
   }
   async createChannel(channel: NotificationChannel): Promise<void> {
     if (!this.channels.some((c) => c.id === channel.id)) this.channels.push(channel);

@@ -9,7 +9,7 @@ export interface WorkerSharedStore {
   remove(key: string): Promise<void>;
 }
 
-/** The bucket and the address that stands for a key; public/reminder_sw.js uses the same. */
+/** The bucket and the address that stands for a key; the service worker (src/reminder_sw.ts) opens the same. */
 export const SHARED_CACHE_NAME = 'quillpenny-shared-state';
 export const sharedKeyUrl = (key: string) => `https://quillpenny.invalid/state/${encodeURIComponent(key)}`;
 

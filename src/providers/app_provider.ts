@@ -256,6 +256,15 @@ export class AppProvider extends ChangeNotifier {
   get transferMovilEnabled(): boolean {
     return this.settings.value('transferMovilEnabled');
   }
+  /**
+   * Why no reminder can be shown whatever the switch says: the browser
+   * blocks the app's notifications, or has none; null when it allows them
+   * or has not been asked yet.
+   */
+  get notificationsBlocked(): 'denied' | 'unsupported' | null {
+    const state = this.ctx.notificationService.permissionState();
+    return state === 'denied' || state === 'unsupported' ? state : null;
+  }
   /** The first-run flag of the onboarding; read from the preferences on first use, even before `init`. */
   get seenOnboarding(): boolean {
     return this.settings.value('seenOnboarding');
@@ -290,6 +299,10 @@ export class AppProvider extends ChangeNotifier {
   /** Asks for the permission before switching on; a refusal changes nothing. */
   setNotificationsEnabled(enabled: boolean): Promise<void> {
     return this.settings.setNotificationsEnabled(enabled);
+  }
+  /** Asks for the notification permission; a refusal turns the reminders off. Answers the grant. */
+  requestNotificationPermission(): Promise<boolean> {
+    return this.settings.requestNotificationPermission();
   }
   setSeenOnboarding(seen: boolean): Promise<void> {
     return this.settings.setSeenOnboarding(seen);

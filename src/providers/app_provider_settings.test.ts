@@ -324,6 +324,24 @@ describe('setters', () => {
       expect(h.notifications.calls.slice(1)).toEqual(['requestPermissions']);
     });
 
+    it.each([
+      ['refused while on: turns the reminders off and drops their schedules', { enabled: undefined, granted: false }, { enabled: false, stored: false, calls: ['requestPermissions', 'cancel'], blocked: 'denied' }],
+      ['refused while off: changes nothing', { enabled: false, granted: false }, { enabled: false, stored: false, calls: ['requestPermissions'], blocked: 'denied' }],
+      ['granted: keeps the reminders as they are', { enabled: undefined, granted: true }, { enabled: true, stored: undefined, calls: ['requestPermissions'], blocked: null }],
+    ] as const)('the onboarding\'s permission question, %s', async (_name, given, expected) => {
+      const h = await start({ prefs: new FakePreferences(given.enabled === undefined ? {} : { notifications_enabled: given.enabled }) });
+      const before = h.notifications.calls.length;
+      h.notifications.permission = given.granted;
+      h.resetNotified();
+      expect(await h.app.requestNotificationPermission()).toBe(given.granted);
+      expect(h.app.notificationsEnabled).toBe(expected.enabled);
+      expect(h.prefs.has('notifications_enabled') ? h.prefs.getBool('notifications_enabled') : undefined).toBe(expected.stored);
+      expect(h.notifications.calls.slice(before)).toEqual(expected.calls);
+      expect(h.app.notificationsBlocked).toBe(expected.blocked);
+      // The switch's reason follows the answer, so the views hear of it.
+      expect(h.notified()).toBeGreaterThan(0);
+    });
+
     it('schedules in the current language when switched on and cancels when switched off', async () => {
       const h = await start({ prefs: new FakePreferences({ notifications_enabled: false, app_language: 'fr' }) });
       await h.app.setNotificationsEnabled(true);

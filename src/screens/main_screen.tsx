@@ -22,6 +22,8 @@ export const NAV_BAR_KEY = 'qp-bottom-nav';
 
 const BAR_HEIGHT = 64;
 const NOTCH_RADIUS = 36;
+/** How far the centre button stands above the bar: half its height. */
+const CENTRE_BUTTON_RISE = 28;
 
 export interface MainScreenProps {
   /** The five tabs, in order: Home, Wallet, Statistics, Settings, Business. */
@@ -144,10 +146,11 @@ export function MainScreen({ pages }: MainScreenProps) {
 
       <Box
         component="nav"
-        id={NAV_BAR_KEY}
         aria-label={t('tour_navbar_title')}
         sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: BAR_HEIGHT }}
       >
+        {/* What the tour highlights as the bar: the bar with the centre button that rises out of it. */}
+        <Box id={NAV_BAR_KEY} aria-hidden sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, top: -CENTRE_BUTTON_RISE, pointerEvents: 'none' }} />
         <Box
           sx={{
             position: 'absolute',
@@ -181,7 +184,7 @@ export function MainScreen({ pages }: MainScreenProps) {
           sx={{
             position: 'absolute',
             left: '50%',
-            top: -28,
+            top: -CENTRE_BUTTON_RISE,
             transform: 'translateX(-50%)',
             boxShadow: 8,
             bgcolor: onBusiness ? 'primary.main' : cardColor,

@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import { Box, IconButton, Typography } from '@mui/material';
 import { deepPurple } from '@mui/material/colors';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
-import { useAppProviderRead, useLanguage, useServices, useT } from '../providers/provider_scope';
+import { useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { AnimationView } from '../widgets/animation_view';
 import { useMessages } from '../widgets/message_bar';
@@ -20,7 +20,6 @@ export interface OnboardingData {
 export function OnboardingScreen() {
   const t = useT();
   const lang = useLanguage();
-  const services = useServices();
   const app = useAppProviderRead();
   const nav = useNavigator();
   const messages = useMessages();
@@ -68,7 +67,8 @@ export function OnboardingScreen() {
 
   const completeOnboarding = async () => {
     // Browsers only honour a permission request made from a tap, so it is asked here.
-    void services.notifications.requestPermissions();
+    // A refusal turns the reminders off, so the settings show what will happen.
+    void app.requestNotificationPermission();
     try {
       await app.setSeenOnboarding(true);
     } catch (e) {

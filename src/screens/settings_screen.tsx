@@ -30,7 +30,7 @@ import SmsIcon from '@mui/icons-material/Sms';
 import TableChartIcon from '@mui/icons-material/TableChart';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Switch, Typography } from '@mui/material';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useReducer, useState, type ReactNode } from 'react';
 import { webUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { useApp, useAppProviderRead, useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
@@ -71,7 +71,11 @@ export function SettingsScreen({ launcher, links }: SettingsScreenProps) {
   const close = () => setOpen(null);
 
   const biometrics = useApp((a) => a.biometricsEnabled);
-  const notifications = useApp((a) => a.notificationsEnabled);
+  // The switch shows what will happen: off while the browser blocks notifications, whatever is stored.
+  const notificationsBlocked = useApp((a) => a.notificationsBlocked);
+  const notifications = useApp((a) => a.notificationsEnabled) && notificationsBlocked === null;
+  // A refused permission changes no setting, so nothing notifies: look at the permission again.
+  const [, recheckPermission] = useReducer((n: number) => n + 1, 0);
   const aiChat = useApp((a) => a.aiChatEnabled);
   const locale = useApp((a) => a.locale);
   const mainCurrency = useApp((a) => a.mainCurrency);
@@ -114,7 +118,9 @@ export function SettingsScreen({ launcher, links }: SettingsScreenProps) {
     } catch (e) {
       return failed(e);
     }
-    if (stillShown()) showSnack(t(app.notificationsEnabled ? 'notif_enabled' : 'notif_disabled'));
+    if (!stillShown()) return;
+    recheckPermission();
+    showSnack(t(app.notificationsEnabled && app.notificationsBlocked === null ? 'notif_enabled' : 'notif_disabled'));
   };
   const onTransferMovil = async (on: boolean) => {
     try {
@@ -165,7 +171,12 @@ export function SettingsScreen({ launcher, links }: SettingsScreenProps) {
       <SettingsTile icon={<FingerprintIcon />} title={t('biometrics')} trailing={toggle(t('biometrics'), biometrics, (on) => void onBiometrics(on))} />
       <SettingsTile icon={<LockIcon />} title={t('change_pin')} trailing={arrow} onTap={() => setOpen('pin')} />
       <SettingsTile icon={<PasswordIcon />} title={t('change_password')} trailing={arrow} onTap={() => setOpen('password')} />
-      <SettingsTile icon={<NotificationsIcon />} title={t('notifications')} trailing={toggle(t('notifications'), notifications, (on) => void onNotifications(on))} />
+      <SettingsTile
+        icon={<NotificationsIcon />}
+        title={t('notifications')}
+        subtitle={notificationsBlocked === 'denied' ? t('notif_blocked_reason') : notificationsBlocked === 'unsupported' ? t('notif_unsupported_reason') : undefined}
+        trailing={toggle(t('notifications'), notifications, (on) => void onNotifications(on))}
+      />
 
       <SettingsSectionTitle>{t('preferences')}</SettingsSectionTitle>
       <SettingsTile icon={<SmartToyIcon />} title={t('enable_ai')} trailing={toggle(t('enable_ai'), aiChat, (on) => void stored(() => app.setAIChatEnabled(on)))} />

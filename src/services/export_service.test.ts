@@ -1,3 +1,4 @@
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { Workbook } from 'exceljs';
 import type { AccountCard, Category, InternalTransaction } from '../models/models';
@@ -277,10 +278,39 @@ describe('the workbook', () => {
       card({ id: '3', bankName: 'Banco: Metro/Pol', cardNumber: '5555' }),
       card({ id: '4', bankName: 'Banco Internacional de Comercio', cardNumber: '9876' }),
       card({ id: '5', bankName: 'Banco Internacional de Comercio', cardNumber: '9876' }),
+      card({ id: '6', bankName: 'Caja  Ahorro Popular de Viñales ', cardNumber: '9200000000001234' }),
+      card({ id: '7', bankName: 'COOPERATIVA AHORRO DE VIÑALES', cardNumber: '9200000000005678' }),
+      card({ id: '8', bankName: 'COOPERATIVA AHORRO DE VIÑALES', cardNumber: '9200111111115678' }),
     ];
     const { wb } = await makeBoth(accounts, []);
     const names = wb.worksheets.map((w) => w.name).slice(2, -1);
-    expect(names).toEqual(['BANDEC 4321', 'bandec 4321 (1)', 'Banco MetroPol 5555', 'Banco Internacional de Comerci', 'Banco Internacional de Come (1)']);
+    expect(names).toEqual([
+      'BANDEC 4321',
+      'bandec 4321 (1)',
+      'Banco MetroPol 5555',
+      'Banco Internacional de Co 9876',
+      'Banco Internacional de 9876 (1)',
+      'Caja Ahorro Popular de Vi 1234',
+      'COOPERATIVA AHORRO DE VIÑ 5678',
+      'COOPERATIVA AHORRO DE 5678 (1)',
+    ]);
+  });
+
+  it('names the font of every title, in the family the other cells are drawn in', async () => {
+    const accounts = [card({ id: 'a', bankName: 'BANDEC', cardNumber: '1234', name: 'Nómina' })];
+    const { exports } = service();
+    const { bytes } = await exports.exportToExcel(accounts, CATEGORIES, [tx({ id: '1', cardId: 'a', amount: -3, date: day(2) })]);
+    const wb = await readWorkbook(bytes);
+    // Cells without a font of their own are drawn in the workbook's first (default) font.
+    const styles = new TextDecoder().decode(unzipSync(bytes)['xl/styles.xml']);
+    const fonts = [...styles.matchAll(/<font>([\s\S]*?)<\/font>/g)].map((m) => m[1]);
+    const defaultName = /<name val="([^"]+)"/.exec(fonts[0] ?? '')?.[1];
+    expect(defaultName).toBe('Calibri');
+    // A font without a name is one a reader fills in with its own default (LibreOffice's is a serif).
+    for (const font of fonts) expect(font, font).toContain(`<name val="${defaultName}"/>`);
+    expect(wb.getWorksheet('Dashboard')!.getCell('A1').font).toMatchObject({ name: defaultName, family: 2, bold: true, size: 16 });
+    expect(wb.getWorksheet('BANDEC 1234')!.getCell('A1').font).toMatchObject({ name: defaultName, family: 2, bold: true, size: 14 });
+    expect(wb.getWorksheet('BANDEC 1234')!.getCell('A1').value).toBe('Detalles de Tarjeta: Nómina');
   });
 
   it('gives header cells their style, the title its font, and fits the columns to their texts', async () => {

@@ -3,33 +3,46 @@ import { CELL_TEXT_LIMIT, cutToUnits, pdfText, SheetNames, workbookText } from '
 
 describe('sheet names', () => {
   const reserved = ['Dashboard', 'Mis Tarjetas', 'Todas las Transacciones'];
-  const cases: { name: string; wanted: string[]; expected: string[] }[] = [
-    { name: 'two accounts of one bank ending alike get a counter', wanted: ['BANDEC 4321', 'BANDEC 4321', 'BANDEC 4321'], expected: ['BANDEC 4321', 'BANDEC 4321 (1)', 'BANDEC 4321 (2)'] },
-    { name: 'names differing only in letter case are the same sheet', wanted: ['Bandec 4321', 'BANDEC 4321'], expected: ['Bandec 4321', 'BANDEC 4321 (1)'] },
-    { name: 'the characters a sheet name cannot hold are removed', wanted: ['Banco: Metro/Pol [*?] \\ 1234'], expected: ['Banco MetroPol   1234'] },
-    { name: 'a name of 31 characters after the removal keeps its first 30', wanted: ['Banco Internacional de Comer:cio 9876'], expected: ['Banco Internacional de Comerci'] },
+  // Each account asks for its bank (or name) and its card's last four digits.
+  const cases: { name: string; wanted: [string, string][]; expected: string[] }[] = [
+    { name: 'two accounts of one bank ending alike get a counter', wanted: [['BANDEC', '4321'], ['BANDEC', '4321'], ['BANDEC', '4321']], expected: ['BANDEC 4321', 'BANDEC 4321 (1)', 'BANDEC 4321 (2)'] },
+    { name: 'names differing only in letter case are the same sheet', wanted: [['Bandec', '4321'], ['BANDEC', '4321']], expected: ['Bandec 4321', 'BANDEC 4321 (1)'] },
+    { name: 'the characters a sheet name cannot hold are removed, the blanks left behind made one', wanted: [['Banco: Metro/Pol [*?] \\', '1234']], expected: ['Banco MetroPol 1234'] },
+    { name: 'a bank too long is shortened, the last four digits stay', wanted: [['Banco Internacional de Comer:cio', '9876']], expected: ['Banco Internacional de Co 9876'] },
     {
-      name: 'a counter fits within 31 characters, the name cut to make room',
-      wanted: ['Banco Internacional de Comercio 9876', 'Banco Internacional de Comercio 9876'],
-      expected: ['Banco Internacional de Comerci', 'Banco Internacional de Come (1)'],
+      name: 'a counter fits within 31 characters, the bank shortened to make room',
+      wanted: [['Banco Internacional de Comercio', '9876'], ['Banco Internacional de Comercio', '9876']],
+      expected: ['Banco Internacional de Co 9876', 'Banco Internacional de 9876 (1)'],
     },
     {
-      name: 'cut names that collide count on',
-      wanted: ['Banco Internacional de Comercio 1111', 'Banco Internacional de Comercio 2222', 'Banco Internacional de Comercio 3333'],
-      expected: ['Banco Internacional de Comerci', 'Banco Internacional de Come (1)', 'Banco Internacional de Come (2)'],
+      name: 'banks that meet once shortened count on',
+      wanted: [['Banco Internacional de Comercio A', '1111'], ['Banco Internacional de Comercio B', '1111'], ['Banco Internacional de Comercio C', '1111']],
+      expected: ['Banco Internacional de Co 1111', 'Banco Internacional de 1111 (1)', 'Banco Internacional de 1111 (2)'],
     },
-    { name: 'an emoji across the cut is left out whole', wanted: ['Banco Popular de Ahorro 1234 💳 4321'], expected: ['Banco Popular de Ahorro 1234 '] },
-    { name: 'an emoji across the counter cut is left out whole', wanted: ['Banco Popular de Ahorro XY💳 4321', 'Banco Popular de Ahorro XY💳 4321'], expected: ['Banco Popular de Ahorro XY💳 4', 'Banco Popular de Ahorro XY (1)'] },
-    { name: 'the other sheets and History are taken', wanted: ['Dashboard', 'mis tarjetas', 'HISTORY'], expected: ['Dashboard (1)', 'mis tarjetas (1)', 'HISTORY (1)'] },
-    { name: 'apostrophes at either end are dropped', wanted: ["'Mi banco' 1234'"], expected: ["Mi banco' 1234"] },
-    { name: 'control characters go', wanted: ['Banco\u0000\u001F 1234'], expected: ['Banco 1234'] },
-    { name: 'a name left empty takes the fallback', wanted: ['::/ ', '[]'], expected: ['Card', 'Card (1)'] },
+    { name: 'cards of one long bank with other digits stay apart', wanted: [['Banco Internacional de Comercio', '1111'], ['Banco Internacional de Comercio', '2222']], expected: ['Banco Internacional de Co 1111', 'Banco Internacional de Co 2222'] },
+    {
+      name: 'a cut that ends on a blank leaves no blank behind, nor two before the counter',
+      wanted: [['Caja  Ahorro   Popular de Viñales', '5678'], ['COOPERATIVA   AHORRO VIÑAL PINAR', '5678'], ['COOPERATIVA AHORRO DE VIÑALES', '5678'], ['COOPERATIVA AHORRO DE VIÑALES ', '5678']],
+      expected: ['Caja Ahorro Popular de Vi 5678', 'COOPERATIVA AHORRO VIÑAL 5678', 'COOPERATIVA AHORRO DE VIÑ 5678', 'COOPERATIVA AHORRO DE 5678 (1)'],
+    },
+    { name: 'blanks at either end and line breaks inside are dropped', wanted: [['  Banco\n\tPopular  ', ' 4321 ']], expected: ['Banco Popular 4321'] },
+    { name: 'an emoji across the cut is left out whole', wanted: [['Banco Popular de Ahorro X💳', '4321']], expected: ['Banco Popular de Ahorro X 4321'] },
+    { name: 'an emoji that fits stays', wanted: [['Banco Popular 💳', '4321']], expected: ['Banco Popular 💳 4321'] },
+    { name: 'the other sheets and History are taken', wanted: [['Dashboard', ''], ['mis tarjetas', ''], ['HISTORY', '']], expected: ['Dashboard (1)', 'mis tarjetas (1)', 'HISTORY (1)'] },
+    { name: 'apostrophes at either end are dropped', wanted: [["'Mi banco'", "1234'"]], expected: ["Mi banco' 1234"] },
+    { name: 'control characters go', wanted: [['Banco\u0000\u001F', '1234']], expected: ['Banco 1234'] },
+    { name: 'a bank left empty leaves the digits alone', wanted: [['::/ ', '1234']], expected: ['1234'] },
+    { name: 'a name left empty takes the fallback', wanted: [['::/ ', ''], ['[]', '']], expected: ['Card', 'Card (1)'] },
   ];
   it.each(cases)('$name', ({ wanted, expected }) => {
     const names = new SheetNames(reserved);
-    const got = wanted.map((w) => names.take(w, 'Card'));
+    const got = wanted.map(([bank, digits]) => names.take(bank, digits, 'Card'));
     expect(got).toEqual(expected);
-    for (const n of got) expect(n.length).toBeLessThanOrEqual(31);
+    for (const n of got) {
+      expect(n.length).toBeLessThanOrEqual(31);
+      expect(n).toBe(n.trim());
+      expect(n).not.toMatch(/\s\s/);
+    }
   });
 });
 

@@ -48,6 +48,22 @@ export const SHEET_NAME_LIMIT = 31;
 const SHEET_NAME_BASE_LIMIT = 30;
 const SHEET_NAME_FORBIDDEN = /[\\/?*[\]:]/g;
 const EDGE_APOSTROPHES = /^'+|'+$/g;
+const BLANKS = /\s+/g;
+
+/** A part of a sheet name: what a sheet name cannot hold removed, runs of blanks made one, no blank at either end. */
+function sheetNamePart(text: string): string {
+  return workbookText(text).replace(SHEET_NAME_FORBIDDEN, '').replace(BLANKS, ' ').trim();
+}
+
+/** The text without blanks or apostrophes at either end (a sheet name may not begin or end with an apostrophe). */
+function trimEdges(text: string): string {
+  let out = text;
+  for (let before = ''; before !== out; ) {
+    before = out;
+    out = out.trim().replace(EDGE_APOSTROPHES, '');
+  }
+  return out;
+}
 
 /**
  * Hands out sheet names for one workbook. Spreadsheet programs compare sheet
@@ -65,18 +81,23 @@ export class SheetNames {
   }
 
   /**
-   * `wanted` without the characters a sheet name cannot hold and cut to 30
-   * characters; when a sheet already has that name, the cut name and " (1)",
-   * " (2)", … cut so that the whole stays within 31 characters.
+   * A name of `head`, a blank and `tail` (an account's bank and its card's
+   * last four digits) within 30 characters; when a sheet already has it, the
+   * same with " (1)", " (2)", … within 31. Only the head is shortened, so
+   * the digits that tell two cards of one bank apart always stay.
    */
-  take(wanted: string, fallback: string): string {
-    let base = cutToUnits(workbookText(wanted).replace(SHEET_NAME_FORBIDDEN, '').replace(EDGE_APOSTROPHES, ''), SHEET_NAME_BASE_LIMIT);
-    base = base.replace(EDGE_APOSTROPHES, '');
-    if (base.trim() === '') base = fallback;
-    let name = base;
+  take(head: string, tail: string, fallback: string): string {
+    const h = sheetNamePart(head);
+    const t = sheetNamePart(tail);
+    const within = (limit: number): string => {
+      const room = t === '' ? limit : limit - t.length - 1;
+      const name = room <= 0 ? cutToUnits(t, limit) : t === '' ? cutToUnits(h, room) : `${cutToUnits(h, room).trimEnd()} ${t}`;
+      return trimEdges(name) || cutToUnits(fallback, limit);
+    };
+    let name = within(SHEET_NAME_BASE_LIMIT);
     for (let n = 1; this.taken.has(name.toLowerCase()); n++) {
       const suffix = ` (${n})`;
-      name = cutToUnits(base, SHEET_NAME_LIMIT - suffix.length).replace(EDGE_APOSTROPHES, '') + suffix;
+      name = within(SHEET_NAME_LIMIT - suffix.length) + suffix;
     }
     this.taken.add(name.toLowerCase());
     return name;

@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { FakeNotifications } from '../platform/notifications';
 import { FakeTimers } from '../platform/timers';
 import { FakeWorkerSharedStore } from '../platform/worker_shared_store';
 import { toZoned } from '../utils/zoned_time';
-import { NOTIFICATION_CHANNELS, REMINDER_SYNC_TAG, WebNotificationService } from './notification_service';
+import { NOTIFICATION_CHANNELS, occurrencesBetween, REMINDER_SYNC_TAG, WebNotificationService } from './notification_service';
+import { installReminderWorker, type ReminderWorkerScope, type WorkerEvent } from './reminder_worker';
 import { parseReminderState, REMINDER_STATE_KEY, type ReminderState } from './reminder_state';
 
 const HAVANA = 'America/Havana';
@@ -216,43 +215,35 @@ describe('NotificationService', () => {
   });
 });
 
-/** Runs public/reminder_sw.js in a bare worker scope with the app's stored state. */
+/** The reminders' worker code in a bare worker scope over the app's stored state, its clock at `now`. */
 function workerScope(store: FakeWorkerSharedStore, windows: { messages: unknown[] }[] = []) {
-  const listeners = new Map<string, (e: unknown) => void>();
-  const shown: { title: string; options: { tag: string; body: string } }[] = [];
+  const listeners = new Map<string, (e: WorkerEvent) => void>();
+  const shown: { title: string; options: NotificationOptions }[] = [];
   const opened: string[] = [];
-  const cache = {
-    async match(key: string) {
-      const text = store.texts.get(decodeURIComponent(key.split('/').pop() ?? ''));
-      return text === undefined ? undefined : new Response(text);
-    },
-    async put(key: string, res: Response) {
-      store.texts.set(decodeURIComponent(key.split('/').pop() ?? ''), await res.text());
-    },
-  };
-  const self = {
-    addEventListener: (type: string, fn: (e: unknown) => void) => listeners.set(type, fn),
+  const scope: ReminderWorkerScope = {
+    addEventListener: (type, fn) => listeners.set(type, fn),
     registration: {
       scope: 'https://app.example/',
-      showNotification: async (title: string, options: { tag: string; body: string }) => void shown.push({ title, options }),
+      showNotification: async (title, options) => void shown.push({ title, options }),
     },
     clients: {
       matchAll: async () => windows.map((w) => ({ postMessage: (m: unknown) => w.messages.push(m), focus: async () => {} })),
-      openWindow: async (url: string) => void opened.push(url),
+      openWindow: async (url) => void opened.push(url),
     },
   };
-  const source = readFileSync(new URL('../../public/reminder_sw.js', import.meta.url), 'utf8');
-  runInNewContext(source, { self, caches: { open: async () => cache }, Response, console, Date: FakeDate });
-  const dispatch = async (type: string, event: Record<string, unknown>) => {
+  const clock = { now: 0 };
+  installReminderWorker(scope, { store, now: () => clock.now });
+  const dispatch = async (type: string, event: Omit<WorkerEvent, 'waitUntil'>) => {
     let done: Promise<unknown> = Promise.resolve();
     listeners.get(type)?.({ ...event, waitUntil: (p: Promise<unknown>) => (done = p) });
     await done;
   };
-  return { dispatch, shown, opened };
+  const tags = () => shown.map((n) => n.options.tag);
+  return { dispatch, shown, tags, opened, clock };
 }
 
-let fakeNow = 0;
-const FakeDate = { now: () => fakeNow };
+const DAY = 24 * 3600_000;
+const closeable = { data: { payload: null }, close: () => {} };
 
 describe('the service worker while the app is closed', () => {
   it('shows each reminder due since the last check once, and hands taps back to the app', async () => {
@@ -261,7 +252,7 @@ describe('the service worker while the app is closed', () => {
     await app.service.scheduleAllNotifications('es');
     const worker = workerScope(store);
 
-    fakeNow = Date.parse('2026-01-12T15:00:00-05:00');
+    worker.clock.now = Date.parse('2026-01-12T15:00:00-05:00');
     await worker.dispatch('periodicsync', { tag: 'something-else' });
     expect(worker.shown).toEqual([]);
     await worker.dispatch('periodicsync', { tag: REMINDER_SYNC_TAG });
@@ -271,10 +262,10 @@ describe('the service worker while the app is closed', () => {
     ]);
     await worker.dispatch('periodicsync', { tag: REMINDER_SYNC_TAG });
     expect(worker.shown).toHaveLength(2);
-    expect(stored(store).lastCheck).toBe(fakeNow);
+    expect(stored(store).lastCheck).toBe(worker.clock.now);
 
     // A tap with no window open: the app opens and prints it; the app shows nothing twice.
-    await worker.dispatch('notificationclick', { notification: { data: { payload: null }, close: () => {} } });
+    await worker.dispatch('notificationclick', { notification: closeable });
     expect(worker.opened).toEqual(['https://app.example/']);
     const next = setup('2026-01-12T15:30:00-05:00', { store });
     await next.service.initialize();
@@ -286,8 +277,87 @@ describe('the service worker while the app is closed', () => {
   it('tells an open window about a tap', async () => {
     const win = { messages: [] as unknown[] };
     const worker = workerScope(new FakeWorkerSharedStore(), [win]);
-    await worker.dispatch('notificationclick', { notification: { data: { payload: null }, close: () => {} } });
+    await worker.dispatch('notificationclick', { notification: closeable });
     expect(win.messages).toEqual([{ type: 'quillpenny-notification-tap', payload: null }]);
     expect(worker.opened).toEqual([]);
+  });
+
+  it('lists the coming times anew each time it wakes, so an app left closed for months goes on reminding', async () => {
+    const store = new FakeWorkerSharedStore();
+    const scheduledAt = Date.parse('2026-01-12T08:00:00-05:00');
+    const app = setup('2026-01-12T08:00:00-05:00', { store });
+    await app.service.scheduleAllNotifications('es');
+    const lastListed = () => Math.max(...stored(store).upcoming.map((u) => u.at));
+    const firstHorizon = lastListed();
+    expect(firstHorizon - scheduledAt).toBeLessThanOrEqual(56 * DAY);
+
+    const worker = workerScope(store);
+    // Each wake-up, 40 days apart (two syncs, then a dismissed and a tapped reminder), lists 56 days from its own time.
+    const wakes: [string, Omit<WorkerEvent, 'waitUntil'>][] = [
+      ['periodicsync', { tag: REMINDER_SYNC_TAG }],
+      ['periodicsync', { tag: REMINDER_SYNC_TAG }],
+      ['notificationclose', { notification: closeable }],
+      ['notificationclick', { notification: closeable }],
+    ];
+    let horizon = firstHorizon;
+    for (const [i, [type, event]] of wakes.entries()) {
+      worker.clock.now = Date.parse('2026-01-12T09:30:00-05:00') + (i + 1) * 40 * DAY;
+      const before = worker.shown.length;
+      await worker.dispatch(type, event);
+      expect(lastListed(), type).toBeGreaterThan(horizon);
+      expect(lastListed() - worker.clock.now, type).toBeGreaterThan(55 * DAY);
+      horizon = lastListed();
+      // Past the first 56 days too, the day's reminder comes (09:00 Havana this morning), each reminder once.
+      const tags = worker.tags().slice(before);
+      expect(tags, type).toContain('reminder-0');
+      expect(new Set(tags).size, type).toBe(tags.length);
+    }
+    expect(stored(store).upcoming.every((u) => u.at > worker.clock.now)).toBe(true);
+  });
+
+  it('does nothing while reminders are off', async () => {
+    const store = new FakeWorkerSharedStore();
+    const worker = workerScope(store);
+    worker.clock.now = Date.parse('2026-01-12T10:00:00-05:00');
+    await worker.dispatch('periodicsync', { tag: REMINDER_SYNC_TAG });
+    expect(worker.shown).toEqual([]);
+    expect(store.texts.size).toBe(0);
+  });
+});
+
+describe('after a long absence', () => {
+  const SCHEDULED = '2026-03-09T10:00:00-04:00';
+  // Last check Monday 2026-03-09 10:00 Havana; each start shows every reminder at most once,
+  // its latest time only, and none whose time is more than a day old.
+  it.each([
+    ['a week later, Monday 10:00: this morning\'s reminder and last night\'s summary', '2026-03-16T10:00:00-04:00', ['reminder-0', 'reminder-1']],
+    ['a week later, Monday 08:30: yesterday morning\'s reminder, still within the day, and the summary', '2026-03-16T08:30:00-04:00', ['reminder-0', 'reminder-1']],
+    ['two days later, Wednesday 08:59: Tuesday\'s reminder, not Monday\'s tip', '2026-03-11T08:59:00-04:00', ['reminder-0']],
+    ['a week later, Monday 15:00: today\'s tip as well', '2026-03-16T15:00:00-04:00', ['reminder-0', 'reminder-1', 'reminder-10']],
+    ['three weeks later, Saturday 11:30: Friday\'s tip and today\'s reminder', '2026-03-28T11:30:00-04:00', ['reminder-0', 'reminder-12']],
+    ['three weeks later, Saturday 12:30: Friday\'s tip is more than a day old', '2026-03-28T12:30:00-04:00', ['reminder-0']],
+  ])('%s', async (_name, reopened, expected) => {
+    const store = new FakeWorkerSharedStore();
+    const first = setup(SCHEDULED, { store });
+    await first.service.initialize();
+    await first.service.scheduleAllNotifications('es');
+    const schedules = stored(store).schedules;
+
+    const later = setup(reopened, { store });
+    await later.service.initialize();
+    const tags = later.notifications.shown.map((n) => n.tag);
+    expect(tags).toEqual(expected);
+    const now = Date.parse(reopened);
+    for (const s of schedules) {
+      const missed = occurrencesBetween(s, Date.parse(SCHEDULED), now);
+      const latest = missed.at(-1);
+      // Shown exactly when its latest time came within the last day.
+      expect(tags.includes(`reminder-${s.id}`), `reminder-${s.id}`).toBe(latest !== undefined && now - latest <= DAY);
+    }
+    // The worker, waking at the same moment, shows nothing more.
+    const worker = workerScope(store);
+    worker.clock.now = now;
+    await worker.dispatch('periodicsync', { tag: REMINDER_SYNC_TAG });
+    expect(worker.shown).toEqual([]);
   });
 });

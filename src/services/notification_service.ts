@@ -1,11 +1,15 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { onAppResume } from '../platform/lifecycle';
-import { webNotifications, type NotificationChannel, type Notifications } from '../platform/notifications';
+import { webNotifications, type NotificationChannel, type NotificationPermissionState, type Notifications } from '../platform/notifications';
 import { systemTimers, type Timers } from '../platform/timers';
 import { cacheWorkerSharedStore, type WorkerSharedStore } from '../platform/worker_shared_store';
-import { addDays, checkTimeZone, fromZoned, toZoned, weekdayOf } from '../utils/zoned_time';
+import { checkTimeZone } from '../utils/zoned_time';
 import { AppLocalizations } from './localization_service';
-import { emptyReminderState, parseReminderState, REMINDER_STATE_KEY, type ReminderState, type StoredSchedule } from './reminder_state';
+import { checkReminders, REMINDER_TIME_ZONE, withUpcoming } from './reminder_schedule';
+import { emptyReminderState, parseReminderState, REMINDER_STATE_KEY, REMINDER_SYNC_TAG, type ReminderState } from './reminder_state';
+
+export { nextInstanceOfTime, nextInstanceOfWeekday, occurrencesBetween, REMINDER_TIME_ZONE } from './reminder_schedule';
+export { REMINDER_SYNC_TAG } from './reminder_state';
 
 /** The app's local reminders. One instance serves the whole process. */
 export interface NotificationService {
@@ -13,14 +17,13 @@ export interface NotificationService {
   initialize(): Promise<void>;
   /** Asks for the permission to show notifications; false when refused. */
   requestPermissions(): Promise<boolean>;
+  /** The permission as the platform holds it now, without asking. */
+  permissionState(): NotificationPermissionState;
   /** Schedules every reminder with its texts in the given language. */
   scheduleAllNotifications(languageCode: string): Promise<void>;
   /** Cancels every scheduled and shown reminder. */
   cancelAllNotifications(): Promise<void>;
 }
-
-/** Reminders keep Cuban hours wherever the phone is set. */
-export const REMINDER_TIME_ZONE = 'America/Havana';
 
 const ICON = '@mipmap/ic_launcher';
 
@@ -30,61 +33,8 @@ export const NOTIFICATION_CHANNELS = {
   tips: { id: 'financial_tips', name: 'Tips Financieros', description: 'Consejos y motivación financiera', importance: 'default', icon: ICON },
 } as const satisfies Record<string, NotificationChannel>;
 
-/** The tag of the worker's periodic wake-up (public/reminder_sw.js listens for it). */
-export const REMINDER_SYNC_TAG = 'quillpenny-reminders';
-
-/** How far ahead the worker is given occurrences: it has no zone code to compute more. */
-const HORIZON_MS = 56 * 24 * 3600_000;
 /** The open app looks again at least this often, so a sleeping device or a changed clock cannot delay a reminder long. */
 const MAX_TIMER_MS = 3600_000;
-
-/**
- * The first daily instance at hour:minute in the zone: today's, unless it is
- * already past (an instance equal to now stands), else the next calendar
- * day's — by date, not by adding 24 hours, so it keeps its hour across a
- * clock change.
- */
-export function nextInstanceOfTime(now: Date, hour: number, minute: number, zone = REMINDER_TIME_ZONE): Date {
-  const today = toZoned(now, zone);
-  const candidate = fromZoned(zone, today, hour, minute);
-  return candidate.getTime() < now.getTime() ? fromZoned(zone, addDays(today, 1), hour, minute) : candidate;
-}
-
-/** The first weekly instance on weekday (Monday 1 … Sunday 7) at hour:minute in the zone, at or after now. */
-export function nextInstanceOfWeekday(now: Date, weekday: number, hour: number, minute: number, zone = REMINDER_TIME_ZONE): Date {
-  let date: { year: number; month: number; day: number } = toZoned(now, zone);
-  for (let i = 0; i < 8; i++) {
-    const candidate = fromZoned(zone, date, hour, minute);
-    if (weekdayOf(date) === weekday && candidate.getTime() >= now.getTime()) return candidate;
-    date = addDays(date, 1);
-  }
-  throw new Error(`No weekday ${weekday}`);
-}
-
-/** The schedule's first occurrence at or after `from`. */
-function nextOccurrence(s: StoredSchedule, from: number, zone: string): number {
-  const at = s.repeat === 'daily' ? nextInstanceOfTime(new Date(from), s.hour, s.minute, zone) : nextInstanceOfWeekday(new Date(from), s.weekday ?? 1, s.hour, s.minute, zone);
-  return at.getTime();
-}
-
-/** The schedule's occurrences in (after, until], each a calendar day or week after the one before. */
-export function occurrencesBetween(s: StoredSchedule, after: number, until: number, zone = REMINDER_TIME_ZONE): number[] {
-  const out: number[] = [];
-  let at = nextOccurrence(s, Math.max(after + 1, s.since), zone);
-  const step = s.repeat === 'daily' ? 1 : 7;
-  while (at <= until) {
-    out.push(at);
-    at = fromZoned(zone, addDays(toZoned(new Date(at), zone), step), s.hour, s.minute).getTime();
-  }
-  return out;
-}
-
-function withUpcoming(state: ReminderState, zone: string): ReminderState {
-  const upcoming = state.schedules
-    .flatMap((s) => occurrencesBetween(s, state.lastCheck, state.lastCheck + HORIZON_MS, zone).map((at) => ({ id: s.id, at })))
-    .sort((a, b) => a.at - b.at || a.id - b.id);
-  return { ...state, upcoming };
-}
 
 export interface NotificationServiceDeps {
   notifications: Notifications;
@@ -151,6 +101,10 @@ export class WebNotificationService implements NotificationService {
     return this.notifications.requestPermission();
   }
 
+  permissionState(): NotificationPermissionState {
+    return this.notifications.permission();
+  }
+
   async scheduleAllNotifications(languageCode: string): Promise<void> {
     await this.scheduleDailyReminder(languageCode);
     await this.scheduleWeeklySummary(languageCode);
@@ -189,30 +143,26 @@ export class WebNotificationService implements NotificationService {
   }
 
   /**
-   * Shows each reminder whose time came since the last check, once per
-   * schedule however many of its times were missed, and arms the timer for
-   * the next one. Answers how many were shown.
+   * Shows each reminder whose time came since the last check (its latest
+   * time only, and only when it is less than a day old), lists the coming
+   * times from now, and arms the timer for the next one. Answers how many
+   * were shown.
    */
   checkDueReminders(): Promise<number> {
     return this.enqueue(async () => {
       const state = await this.load();
       if (state === null) return 0;
-      const now = this.clock.now().getTime();
       for (const tap of state.taps) this._onNotificationTap(tap);
+      const { due, next } = checkReminders({ ...state, taps: [] }, this.clock.now().getTime(), this.zone);
       let shown = 0;
-      // A clock set back is taken as it stands: nothing is shown twice for the same stretch.
-      if (now > state.lastCheck) {
-        for (const s of state.schedules) {
-          if (occurrencesBetween(s, state.lastCheck, now, this.zone).length === 0) continue;
-          try {
-            await this.notifications.show({ tag: `reminder-${s.id}`, title: s.title, body: s.body, channelId: s.channelId, payload: null });
-            shown++;
-          } catch (e) {
-            console.log(`Notification show error: ${String(e)}`);
-          }
+      for (const s of due) {
+        try {
+          await this.notifications.show({ tag: `reminder-${s.id}`, title: s.title, body: s.body, channelId: s.channelId, payload: null });
+          shown++;
+        } catch (e) {
+          console.log(`Notification show error: ${String(e)}`);
         }
       }
-      const next = withUpcoming({ ...state, lastCheck: now, taps: [] }, this.zone);
       await this.save(next);
       this.arm(next);
       return shown;

@@ -1,12 +1,16 @@
 /**
- * The reminders as kept on the device, in a form the service worker can act
- * on without any time-zone code: each schedule's texts, and the instants of
- * its next occurrences, computed by the app. public/reminder_sw.js reads and
- * writes the same text; keep the two in step.
+ * The reminders as kept on the device, shared by the app and the service
+ * worker (src/services/reminder_worker.ts): each schedule's texts and rule,
+ * up to when they were checked, and the instants of the coming occurrences
+ * (which a worker of an earlier version, still running until it is
+ * replaced, acts on without computing any).
  */
 
 /** The key under which the state lives in the worker-shared store. */
 export const REMINDER_STATE_KEY = 'reminders';
+
+/** The tag of the worker's periodic wake-up. */
+export const REMINDER_SYNC_TAG = 'quillpenny-reminders';
 
 export interface StoredSchedule {
   id: number;

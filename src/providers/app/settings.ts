@@ -13,7 +13,7 @@
  * user's language (an AppOperationError, its cause the store's error).
  *   setChartType, setThemeMode, setBiometricsEnabled, setMainCurrency,
  *   setLanguage, setAIChatEnabled, setTransferMovilEnabled,
- *   setNotificationsEnabled, setSeenOnboarding, setSeenFeatureTour
+ *   setNotificationsEnabled, requestNotificationPermission, setSeenOnboarding, setSeenFeatureTour
  */
 import type { AppContext } from './context';
 import { writeFailed } from './operation_error';
@@ -124,6 +124,23 @@ export function settingsArea(ctx: AppContext) {
         }
         throw e;
       }
+    },
+
+    /**
+     * The onboarding's question. A refusal turns the reminders off (and drops
+     * their schedules), so the switch shows what will happen: none would
+     * ever be shown. A grant changes no setting; the observers still hear of
+     * it, since the reason under the switch follows the answer.
+     */
+    async requestNotificationPermission(): Promise<boolean> {
+      const granted = await ctx.notificationService.requestPermissions();
+      if (!granted && area.value('notificationsEnabled')) {
+        await ctx.notificationService.cancelAllNotifications();
+        await area.write('notificationsEnabled', false);
+      } else {
+        ctx.notify();
+      }
+      return granted;
     },
   };
   return area;

@@ -372,6 +372,9 @@ export const en = {
   ai_error_blocked: "The AI service blocked the reply under its safety rules.",
   ai_error_unreadable: "The AI service's answer could not be read.",
   ai_error_no_answer: "The AI service gave no answer. Try again.",
+  // Reminders: why the switch is off
+  notif_blocked_reason: "Your browser blocks Quillpenny's notifications. Allow them in the site settings to get reminders.",
+  notif_unsupported_reason: "This browser cannot show notifications.",
 } as const;
 
 export type L10nKey = keyof typeof en;

@@ -373,4 +373,7 @@ export const es: Readonly<Record<L10nKey, string>> = {
   ai_error_blocked: "El servicio de IA bloqueó la respuesta por sus normas de seguridad.",
   ai_error_unreadable: "No se pudo leer la respuesta del servicio de IA.",
   ai_error_no_answer: "El servicio de IA no dio ninguna respuesta. Inténtalo de nuevo.",
+  // Reminders: why the switch is off
+  notif_blocked_reason: "El navegador bloquea las notificaciones de Quillpenny. Permítelas en los ajustes del sitio para recibir recordatorios.",
+  notif_unsupported_reason: "Este navegador no puede mostrar notificaciones.",
 };

@@ -373,4 +373,7 @@ export const fr: Readonly<Record<L10nKey, string>> = {
   ai_error_blocked: "Le service d'IA a bloqué la réponse selon ses règles de sécurité.",
   ai_error_unreadable: "La réponse du service d'IA n'a pas pu être lue.",
   ai_error_no_answer: "Le service d'IA n'a donné aucune réponse. Réessayez.",
+  // Reminders: why the switch is off
+  notif_blocked_reason: "Votre navigateur bloque les notifications de Quillpenny. Autorisez-les dans les paramètres du site pour recevoir des rappels.",
+  notif_unsupported_reason: "Ce navigateur ne peut pas afficher de notifications.",
 };
