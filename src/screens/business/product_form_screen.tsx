@@ -53,7 +53,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
   const set = (patch: Partial<ProductFormTexts>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
-    const checked = checkProductForm(form, editing);
+    const checked = checkProductForm(form, editing, provider.totalInvestment, lang);
     setErrors(checked.ok ? {} : checked.errors);
     if (!checked.ok) return;
     await write.run(async () => {
@@ -104,7 +104,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
           </TextField>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', p: 2, mb: 2, borderRadius: '8px', bgcolor: 'rgba(33,150,243,0.1)' }}>
             <Typography>{T.totalInvestment}</Typography>
-            <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1E88E5' }}>{totalInvestmentText(form.quantity, form.cost)}</Typography>
+            <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1E88E5' }}>{totalInvestmentText(form.quantity, form.cost, lang)}</Typography>
           </Box>
           <TextField label={T.salePrice} value={form.salePrice} onChange={(e) => set({ salePrice: e.target.value })} {...field('salePrice')} slotProps={{ ...adornment(<SellIcon />), htmlInput: { inputMode: 'decimal' } }} />
           <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: '16px' }}>
