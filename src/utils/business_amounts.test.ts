@@ -18,7 +18,7 @@ describe('damaged business records', () => {
     ['a negative stock', isProductDamaged(product('p', 'b', { stock: -4 })), false],
     ['a sound product', isProductDamaged(product('p', 'b')), false],
     ['a sale of Infinity', isSaleDamaged(sale('s', 'b', { total: Infinity })), true],
-    ['a sale with an infinite line', isSaleDamaged(sale('s', 'b', { items: [item('p', 2, Infinity)], total: 0 })), true],
+    ['a sale with an infinite line', isSaleDamaged(sale('s', 'b', { items: [item('p', 2, Infinity)] })), true],
     ['a sound sale', isSaleDamaged(sale('s', 'b')), false],
     ['a closing with NaN income', isClosingDamaged(closing('c', 'b', { income: NaN })), true],
     ['a closing with an infinite ROI', isClosingDamaged(closing('c', 'b', { roi: -Infinity })), true],

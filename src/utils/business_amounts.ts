@@ -23,12 +23,13 @@ const MAX_CENTS = 99_999_999_999_999;
 
 /** A stored money figure that is no number or lies past the bound. */
 export function isAmountDamaged(amount: number): boolean {
-  return typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) > MAX_AMOUNT;
+  // One comparison: NaN compares false, and so reads as damaged too.
+  return !(typeof amount === 'number' && Math.abs(amount) <= MAX_AMOUNT);
 }
 
 /** A stored count of units that is no whole number or lies past the bound. */
 export function isQuantityDamaged(quantity: number): boolean {
-  return !Number.isSafeInteger(quantity) || Math.abs(quantity) > MAX_QUANTITY;
+  return !(Number.isInteger(quantity) && Math.abs(quantity) <= MAX_QUANTITY);
 }
 
 export function isExpenseDamaged(e: BusinessExpense): boolean {
@@ -46,15 +47,33 @@ export function isProductDamaged(p: Product): boolean {
   );
 }
 
-/** A sale whose total or any line of it cannot be counted. */
+/**
+ * A sale whose total cannot be counted. Its total is the sum of its lines,
+ * so a line past the bound takes the total with it; a line is drawn on its
+ * own, and best sellers pass over a line whose quantity is no count. Only
+ * the total is read here: revenue is summed over every sale at every change.
+ */
 export function isSaleDamaged(s: Sale): boolean {
-  if (isAmountDamaged(s.total) || !Array.isArray(s.items)) return true;
-  return s.items.some((i) => isQuantityDamaged(i.quantity) || isAmountDamaged(i.unitPrice) || isAmountDamaged(i.subtotal));
+  return isAmountDamaged(s.total) || !Array.isArray(s.items);
 }
 
 /** A closing with a figure that is no amount; its ROI, a percentage, only has to be a number. */
 export function isClosingDamaged(c: Closing): boolean {
   return isAmountDamaged(c.income) || isAmountDamaged(c.expenses) || isAmountDamaged(c.profit) || !Number.isFinite(c.roi);
+}
+
+/**
+ * toCents, without its text round trip for the usual amount that is whole
+ * cents give or take binary noise: a sum over fifty thousand sales is drawn
+ * at every change. Within a millionth of a cent of a whole one, reading back
+ * at 15 digits would give that same whole cent; anything else (1.005) takes
+ * the careful path.
+ */
+function centsOf(amount: number): number {
+  const scaled = amount * 100;
+  const cents = Math.round(scaled);
+  if (Math.abs(scaled - cents) < 1e-6) return cents === 0 ? 0 : cents;
+  return toCents(amount);
 }
 
 /**
@@ -65,7 +84,7 @@ export function isClosingDamaged(c: Closing): boolean {
 export function boundedSumOf<T>(list: readonly T[], value: (record: T) => number, leftOut: (record: T) => boolean): number {
   let cents = 0;
   for (let i = 0; i < list.length; i++) {
-    if (!leftOut(list[i])) cents += toCents(value(list[i]));
+    if (!leftOut(list[i])) cents += centsOf(value(list[i]));
   }
   return fromCents(cents);
 }

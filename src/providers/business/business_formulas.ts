@@ -7,7 +7,7 @@
 import type { BusinessExpense } from '../../models/business_expense';
 import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
-import { boundedSumOf, differenceOf, isExpenseDamaged, isProductDamaged, isSaleDamaged } from '../../utils/business_amounts';
+import { boundedSumOf, differenceOf, isExpenseDamaged, isProductDamaged, isQuantityDamaged, isSaleDamaged } from '../../utils/business_amounts';
 
 export interface PeriodStats {
   income: number;
@@ -68,6 +68,7 @@ export function bestSellersOf(sales: readonly Sale[], catalogue: readonly Produc
     const items = sales[i].items;
     for (let j = 0; j < items.length; j++) {
       const item = items[j];
+      if (isQuantityDamaged(item.quantity)) continue;
       sold.set(item.productId, (sold.get(item.productId) ?? 0) + item.quantity);
     }
   }
