@@ -30,6 +30,9 @@ describe('business sums and products', () => {
   const amounts = (list: number[]) => boundedSumOf(list, (x) => x, (x) => !Number.isFinite(x) || Math.abs(x) > MAX_AMOUNT);
   it.each<[number[], number]>([
     [[0.1, 0.2], 0.3],
+    // Half a cent typed as 1.005 is stored as 1.00499…: it counts as the 1.01 it is shown as.
+    [[1.005, 1.005], 2.02],
+    [[-0.1, -0.2, 0.3], 0],
     [[Infinity, 5, -Infinity, NaN], 5],
     [[1e308, 1e308, 2.5], 2.5],
     [[MAX_AMOUNT, -MAX_AMOUNT], 0],

@@ -252,6 +252,10 @@ describe('drawing a figure never throws', () => {
     [{ costPerUnit: 8, salePrice: Infinity }, `Precio: ${DAMAGED} | Margen: ${DAMAGED}`],
     [{ costPerUnit: 8, salePrice: 1e300 }, `Precio: ${DAMAGED} | Margen: ${DAMAGED}`],
   ])('a product card of %o reads %s', (f, line) => expect(productCard(product('p', 'b', f)).priceLine).toBe(line));
+  it('draws a date no clock can show as damaged', () => {
+    const bad = new Date(Number.NaN);
+    expect([ddMMMyyyy(bad), ddMMHHmm(bad, 'en')]).toEqual([DAMAGED, 'Damaged record']);
+  });
   it('draws a damaged line and tile, and starts a damaged product\'s form with empty figures', () => {
     expect(saleLineDetail(item('p', 2, Infinity))).toBe(`2 x ${DAMAGED}`);
     expect(posTile(product('p', 'b', { salePrice: NaN })).price).toBe(DAMAGED);

@@ -51,21 +51,24 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 // abbreviations are the English ones in every language.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+// A date no clock can show (a damaged record's) reads as damaged too, not as "NaN/NaN/NaN".
+const badDate = (d: Date) => !(d instanceof Date) || Number.isNaN(d.getTime());
+
 /** d/M/yyyy, without leading zeros (5/3/2025). */
-export function dayMonthYear(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+export function dayMonthYear(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 /** dd/MM/yyyy. */
-export function ddMMyyyy(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+export function ddMMyyyy(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 /** dd/MM HH:mm. */
-export function ddMMHHmm(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+export function ddMMHHmm(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 /** dd MMM yyyy with English month abbreviations (05 Mar 2025). */
-export function ddMMMyyyy(d: Date): string {
-  return `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+export function ddMMMyyyy(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 // ---- What the business forms read ----
@@ -484,8 +487,8 @@ export function salesNewestFirst(sales: readonly Sale[]): Sale[] {
   return newestFirst(sales);
 }
 
-export function saleSubtitle(s: Sale): string {
-  return `${ddMMHHmm(s.date)} • ${s.paymentMethod}`;
+export function saleSubtitle(s: Sale, language = 'es'): string {
+  return `${ddMMHHmm(s.date, language)} • ${s.paymentMethod}`;
 }
 
 export function saleLineDetail(item: SaleItem, language = 'es'): string {

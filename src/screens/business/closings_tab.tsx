@@ -73,6 +73,7 @@ export function ClosingsTab() {
 }
 
 function ClosingCard({ closing }: { closing: Closing }) {
+  const lang = useLanguage();
   const { icon, color } = closingIcon(closing.periodType);
   const Icon = ICONS[icon];
   return (
@@ -84,7 +85,7 @@ function ClosingCard({ closing }: { closing: Closing }) {
           </Box>
           <Box>
             <Typography sx={{ fontWeight: 700 }}>{closing.periodType.toUpperCase()}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ddMMMyyyy(closing.endDate)}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ddMMMyyyy(closing.endDate, lang)}</Typography>
           </Box>
         </Box>
       </AccordionSummary>

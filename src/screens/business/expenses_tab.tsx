@@ -41,7 +41,7 @@ export function ExpensesTab() {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{e.category}</Typography>
               <Typography sx={{ fontSize: 14 }}>{e.description}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{ddMMyyyy(e.date)}</Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{ddMMyyyy(e.date, lang)}</Typography>
             </Box>
             <Box sx={{ textAlign: 'right' }}>
               <Typography sx={{ fontWeight: 700, color: '#E53935' }}>{money(e.amount, lang)}</Typography>

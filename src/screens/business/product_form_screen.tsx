@@ -90,7 +90,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
             <CalendarTodayIcon />
             <Box>
               <Typography>{T.investmentDate}</Typography>
-              <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{dayMonthYear(form.investmentDate)}</Typography>
+              <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{dayMonthYear(form.investmentDate, lang)}</Typography>
             </Box>
           </ButtonBase>
           <TextField label={T.quantityBought} value={form.quantity} disabled={editing} onChange={(e) => set({ quantity: e.target.value })} {...field('quantity')} slotProps={{ ...adornment(<NumbersIcon />), htmlInput: { inputMode: 'numeric' } }} />

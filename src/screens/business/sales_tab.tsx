@@ -39,7 +39,7 @@ export function SalesTab() {
               </Box>
               <Box>
                 <Typography sx={{ fontWeight: 700, color: '#43A047' }}>{money(s.total, lang)}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{saleSubtitle(s)}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{saleSubtitle(s, lang)}</Typography>
               </Box>
             </Box>
           </AccordionSummary>
