@@ -230,11 +230,19 @@ export function initialProductForm(product: Product | undefined, now: Date): Pro
  * counts as 0. A product past the bound says so rather than showing $0.00.
  */
 export function totalInvestmentText(quantity: string, cost: string, language = 'es'): string {
+  const total = typedInvestment(quantity, cost);
+  return total === null ? storageMessage(language, 'total_too_large') : money(total, language);
+}
+
+/** Whether the texts as they stand make an investment past the bound (the box then shows a message, not a figure). */
+export function investmentPastBound(quantity: string, cost: string): boolean {
+  return typedInvestment(quantity, cost) === null;
+}
+
+function typedInvestment(quantity: string, cost: string): number | null {
   const q = typedQuantity(quantity) ?? 0;
   const read = readAmount(cost);
-  const c = read.ok ? read.amount : 0;
-  const total = lineTotal(c, q);
-  return total === null ? storageMessage(language, 'total_too_large') : money(total, language);
+  return lineTotal(read.ok ? read.amount : 0, q);
 }
 
 export type ProductField = 'name' | 'quantity' | 'cost' | 'salePrice';
