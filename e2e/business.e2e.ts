@@ -240,7 +240,7 @@ describe('selling, spending and closing', () => {
       await fill(page, 'Descripción', 'Luz del mes');
       await tap(page, 'Registrar Gasto');
       assert.equal(await fieldMessage(page, 'Monto'), 'Debe ser mayor que 0');
-      await fill(page, 'Monto', '12,5');
+      await fill(page, 'Monto', '1e3');
       await tap(page, 'Registrar Gasto');
       assert.equal(await fieldMessage(page, 'Monto'), 'Debe ser un número');
       await fill(page, 'Monto', '25.5');

@@ -16,22 +16,22 @@ import { uuidV4 } from '../platform/uuid';
 import type { Box } from '../store/box';
 import type { RecordStore } from '../store/record_store';
 import {
+  boundedLine,
+  boundedTotal,
   BusinessNotLoadedError,
   checkColor,
   checkDate,
-  checkNotNegative,
-  checkPositive,
+  checkMoney,
+  checkQuantity,
   checkWhole,
-  checkWholeNotNegative,
-  checkWholePositive,
   NoActiveBusinessError,
 } from './business/business_checks';
 import {
   bestSellersOf,
   lowStockOf,
   periodStatsOf,
+  profitOf,
   roiPercent,
-  sumOf,
   totalExpensesOf,
   totalInvestmentOf,
   totalRevenueOf,
@@ -229,7 +229,7 @@ export class BusinessProvider extends ChangeNotifier {
   }
   /** Revenue minus expenses; the investment is not subtracted. */
   get totalProfit(): number {
-    return this.totalRevenue - this.totalExpenses;
+    return profitOf(this.totalRevenue, this.totalExpenses);
   }
   /** Profit over investment, in percent; 0 without investment. */
   get overallROI(): number {
@@ -372,7 +372,9 @@ export class BusinessProvider extends ChangeNotifier {
 
   /**
    * Stores a new product of the active business: its stock is the quantity
-   * bought and its investment quantity × cost, fixed from now on.
+   * bought and its investment quantity × cost, fixed from now on. Cost,
+   * price, investment and the business's whole investment stay within the
+   * amount bound.
    */
   async addProduct(
     name: string,
@@ -385,13 +387,15 @@ export class BusinessProvider extends ChangeNotifier {
     salePrice: number,
   ): Promise<Product> {
     checkDate('investmentDate', investmentDate);
-    checkWholeNotNegative('initialQuantity', initialQuantity);
-    checkNotNegative('costPerUnit', costPerUnit);
-    checkNotNegative('salePrice', salePrice);
+    checkQuantity('initialQuantity', initialQuantity, 0);
+    checkMoney('costPerUnit', costPerUnit);
+    checkMoney('salePrice', salePrice);
+    const totalInvestment = boundedLine('costPerUnit', costPerUnit, initialQuantity);
     const owner = this._activeBusinessId;
     return this._serialized(async () => {
       this._requireLoaded();
       const businessId = this._requireBusiness(owner);
+      boundedTotal('costPerUnit', totalInvestmentOf(ofBusiness(this._allProducts, businessId)), totalInvestment);
       const product = new Product({
         id: this.newId(),
         businessId,
@@ -402,7 +406,7 @@ export class BusinessProvider extends ChangeNotifier {
         initialQuantity,
         costPerUnit,
         currency,
-        totalInvestment: initialQuantity * costPerUnit,
+        totalInvestment,
         stock: initialQuantity,
         salePrice,
       });
@@ -419,7 +423,7 @@ export class BusinessProvider extends ChangeNotifier {
    * (it may be below 0 after sales).
    */
   async editProduct(product: Product): Promise<boolean> {
-    checkNotNegative('salePrice', product.salePrice);
+    checkMoney('salePrice', product.salePrice);
     checkWhole('stock', product.stock);
     return this._serialized(async () => {
       this._requireLoaded();
@@ -455,24 +459,28 @@ export class BusinessProvider extends ChangeNotifier {
    * has no floor: selling 3 of a stock of 2 leaves −1 (the point of sale
    * never offers more than the stock). The stock changes are written in one
    * append after the sale, from the stock each product has when the sale's
-   * turn comes, so overlapping sales all count.
+   * turn comes, so overlapping sales all count. Each line, the total and
+   * the business's revenue with it stay within the amount bound.
    */
   async addSale(items: readonly SaleItem[]): Promise<Sale> {
+    let total = 0;
     items.forEach((item, i) => {
-      checkWholePositive(`items[${i}].quantity`, item.quantity);
-      checkNotNegative(`items[${i}].unitPrice`, item.unitPrice);
-      checkNotNegative(`items[${i}].subtotal`, item.subtotal);
+      checkQuantity(`items[${i}].quantity`, item.quantity, 1);
+      checkMoney(`items[${i}].unitPrice`, item.unitPrice);
+      checkMoney(`items[${i}].subtotal`, item.subtotal);
+      total = boundedTotal(`items[${i}].subtotal`, total, item.subtotal);
     });
     const lines = [...items];
     const owner = this._activeBusinessId;
     return this._serialized(async () => {
       this._requireLoaded();
       const businessId = this._requireBusiness(owner);
+      boundedTotal('total', totalRevenueOf(ofBusiness(this._allSales, businessId)), total);
       const sale = new Sale({
         id: this.newId(),
         businessId,
         items: lines,
-        total: sumOf(lines, (i) => i.subtotal),
+        total,
         paymentMethod: PAYMENT_METHOD_CASH,
         date: this.clock.now(),
       });
@@ -505,13 +513,17 @@ export class BusinessProvider extends ChangeNotifier {
 
   // ---- Expenses ----
 
-  /** Stores an expense of the active business, dated now; the amount must be above 0. */
+  /**
+   * Stores an expense of the active business, dated now; the amount must be
+   * above 0, and the business's expenses stay within the amount bound.
+   */
   async addExpense(category: string, currency: string, description: string, amount: number): Promise<BusinessExpense> {
-    checkPositive('amount', amount);
+    checkMoney('amount', amount, 'positive');
     const owner = this._activeBusinessId;
     return this._serialized(async () => {
       this._requireLoaded();
       const businessId = this._requireBusiness(owner);
+      boundedTotal('amount', totalExpensesOf(ofBusiness(this._allExpenses, businessId)), amount);
       const expense = new BusinessExpense({
         id: this.newId(),
         businessId,

@@ -21,6 +21,9 @@ const messages = {
     shared_notice_not_kept: 'No se pudo guardar la notificación compartida.',
     shared_notice_too_long: 'La notificación compartida es demasiado larga para importarla.',
     damaged_record: 'Registro dañado',
+    // Business amounts: a quantity, and a total that a new record would carry past the bound.
+    quantity_too_large: 'La cantidad no puede pasar de 999.999.999.999.',
+    total_too_large: 'El total pasaría del máximo de 999.999.999.999,99.',
   },
   en: {
     storage_full: 'There is no space left on the device. Free some space and try again; this was not saved.',
@@ -33,6 +36,9 @@ const messages = {
     shared_notice_not_kept: 'The shared notice could not be kept.',
     shared_notice_too_long: 'The shared notice is too long to import.',
     damaged_record: 'Damaged record',
+    // Business amounts: a quantity, and a total that a new record would carry past the bound.
+    quantity_too_large: 'The quantity cannot be more than 999,999,999,999.',
+    total_too_large: 'The total would pass the maximum of 999,999,999,999.99.',
   },
   fr: {
     storage_full: "Il n'y a plus d'espace sur l'appareil. Libérez de l'espace et réessayez ; ceci n'a pas été enregistré.",
@@ -45,6 +51,9 @@ const messages = {
     shared_notice_not_kept: "La notification partagée n'a pas pu être conservée.",
     shared_notice_too_long: 'La notification partagée est trop longue pour être importée.',
     damaged_record: 'Enregistrement endommagé',
+    // Business amounts: a quantity, and a total that a new record would carry past the bound.
+    quantity_too_large: 'La quantité ne peut pas dépasser 999 999 999 999.',
+    total_too_large: 'Le total dépasserait le maximum de 999 999 999 999,99.',
   },
 } satisfies Record<'es' | 'en' | 'fr', Record<string, string>>;
 

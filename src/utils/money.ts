@@ -6,6 +6,8 @@
  * balance the user sees.
  */
 
+import { storageMessage } from '../services/storage_messages';
+
 export const CENTS_PER_UNIT = 100;
 
 /** True for a number that can stand for money (not NaN, not ±Infinity). */
@@ -47,7 +49,13 @@ export function wouldGoNegative(balance: number, amount: number): boolean {
   return toCents(balance) + toCents(amount) < 0;
 }
 
-/** The amount with exactly two decimals ("12.50", "-3.00", never "-0.00"). */
-export function formatTwoDecimals(amount: number): string {
+/**
+ * The amount with exactly two decimals ("12.50", "-3.00", never "-0.00").
+ * Views draw with it, so it never throws: a number that is no amount (NaN or
+ * ±Infinity, from a damaged record) reads as the damaged-record text in
+ * `language`, where toCents would refuse it.
+ */
+export function formatTwoDecimals(amount: number, language = 'es'): string {
+  if (!isFiniteAmount(amount)) return storageMessage(language, 'damaged_record');
   return fromCents(toCents(amount)).toFixed(2);
 }

@@ -13,6 +13,7 @@
 import { isStorageFull } from '../../platform/file_system/file_system';
 import { amountProblemKey, storageMessage, writeFailureKey, type StorageMessageKey } from '../../services/storage_messages';
 import type { AmountProblem } from '../../utils/amount_bounds';
+import { BusinessInputError } from '../business/business_checks';
 
 export class AppOperationError extends Error {
   constructor(
@@ -39,5 +40,7 @@ export function amountRefused(problem: AmountProblem, language: string): AppOper
 /** The message a failure of a record operation stands for, or null for any other error (shown with its own text). */
 export function messageKeyOf(error: unknown): StorageMessageKey | null {
   if (error instanceof AppOperationError) return error.key;
+  // A business amount or total past the bound: the user can meet it, so it is said in words.
+  if (error instanceof BusinessInputError && error.key !== null) return error.key;
   return isStorageFull(error) ? 'storage_full' : null;
 }

@@ -1,13 +1,23 @@
 // What the business operations refuse before they touch a box. The forms
 // check what the user typed and show their own field messages; these checks
 // are the last guard, so that a value no form should have let through (NaN
-// from a bad parse, a negative cost) never reaches a stored record.
+// from a bad parse, a negative cost, an amount or a total past the bound)
+// never reaches a stored record.
+import type { StorageMessageKey } from '../../services/storage_messages';
+import { amountProblem } from '../../utils/amount_bounds';
+import { addWithinBound, lineTotal, MAX_QUANTITY } from '../../utils/business_amounts';
 
-/** A value an operation refuses; `field` names the argument, for the caller's message. */
+/**
+ * A value an operation refuses; `field` names the argument, for the caller's
+ * message. `key` is the message the user reads for a refusal a person can
+ * meet (an amount or a total past the bound); null for a value no form lets
+ * through, whose technical text only goes to the log.
+ */
 export class BusinessInputError extends RangeError {
   constructor(
     readonly field: string,
     message: string,
+    readonly key: StorageMessageKey | null = null,
   ) {
     super(message);
     this.name = 'BusinessInputError';
@@ -68,6 +78,39 @@ export function checkWholeNotNegative(field: string, value: number): void {
 export function checkWholePositive(field: string, value: number): void {
   checkWhole(field, value);
   if (value <= 0) throw new BusinessInputError(field, `${field} must be above 0, got ${value}.`);
+}
+
+/**
+ * An amount of money of 0 or more (`positive`: above 0) that the store may
+ * keep: finite, within the bound and to the cent.
+ */
+export function checkMoney(field: string, value: number, floor: 'not_negative' | 'positive' = 'not_negative'): void {
+  if (floor === 'positive') checkPositive(field, value);
+  else checkNotNegative(field, value);
+  const problem = amountProblem(value);
+  if (problem === 'too_large') throw new BusinessInputError(field, `${field} must not pass the bound, got ${value}.`, 'amount_too_large');
+  if (problem === 'too_many_decimals') throw new BusinessInputError(field, `${field} must have at most two decimals, got ${value}.`, 'amount_too_many_decimals');
+}
+
+/** A count of units, whole, not below `min` and within the bound. */
+export function checkQuantity(field: string, value: number, min: 0 | 1): void {
+  if (min === 1) checkWholePositive(field, value);
+  else checkWholeNotNegative(field, value);
+  if (value > MAX_QUANTITY) throw new BusinessInputError(field, `${field} must not pass ${MAX_QUANTITY}, got ${value}.`, 'quantity_too_large');
+}
+
+/** price × quantity (both checked), to the cent; refused past the bound. */
+export function boundedLine(field: string, price: number, quantity: number): number {
+  const total = lineTotal(price, quantity);
+  if (total === null) throw new BusinessInputError(field, `${field} would pass the bound: ${price} × ${quantity}.`, 'total_too_large');
+  return total;
+}
+
+/** total + amount, to the cent; refused when the sum would pass the bound. */
+export function boundedTotal(field: string, total: number, amount: number): number {
+  const sum = addWithinBound(total, amount);
+  if (sum === null) throw new BusinessInputError(field, `${field} would take the total past the bound: ${total} + ${amount}.`, 'total_too_large');
+  return sum;
 }
 
 export function checkDate(field: string, value: Date): void {

@@ -1,9 +1,13 @@
 // The figures the business screens show, as plain functions of the records.
 // Money is summed as it is stored, in whatever currency each record holds:
 // the module never converts, and its screens say so by showing plain "$".
+// Sums are taken to the cent and leave damaged records out (see
+// business_amounts): one infinite expense must not make every figure
+// Infinity, nor a sum of prices drift off its cents.
 import type { BusinessExpense } from '../../models/business_expense';
 import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
+import { boundedSumOf, differenceOf, isExpenseDamaged, isProductDamaged, isQuantityDamaged, isSaleDamaged } from '../../utils/business_amounts';
 
 export interface PeriodStats {
   income: number;
@@ -24,22 +28,21 @@ export const BEST_SELLERS_KEPT = 5;
 /** The closing window reaches one fixed day past its end, whatever the clock does that day. */
 export const PERIOD_END_GRACE_MS = 86_400_000;
 
-export function sumOf<T>(list: readonly T[], value: (record: T) => number): number {
-  let sum = 0;
-  for (let i = 0; i < list.length; i++) sum += value(list[i]);
-  return sum;
-}
-
 export function totalRevenueOf(sales: readonly Sale[]): number {
-  return sumOf(sales, (s) => s.total);
+  return boundedSumOf(sales, (s) => s.total, isSaleDamaged);
 }
 
 export function totalExpensesOf(expenses: readonly BusinessExpense[]): number {
-  return sumOf(expenses, (e) => e.amount);
+  return boundedSumOf(expenses, (e) => e.amount, isExpenseDamaged);
 }
 
 export function totalInvestmentOf(products: readonly Product[]): number {
-  return sumOf(products, (p) => p.totalInvestment);
+  return boundedSumOf(products, (p) => p.totalInvestment, isProductDamaged);
+}
+
+/** Revenue minus expenses, to the cent; the investment is not subtracted. */
+export function profitOf(revenue: number, expenses: number): number {
+  return differenceOf(revenue, expenses);
 }
 
 /** Profit over investment in percent; 0 when nothing was invested, whatever the profit. */
@@ -61,9 +64,11 @@ export function bestSellersOf(sales: readonly Sale[], catalogue: readonly Produc
   // A Map iterates in insertion order, which is the order of first sale.
   const sold = new Map<string, number>();
   for (let i = 0; i < sales.length; i++) {
+    if (isSaleDamaged(sales[i])) continue;
     const items = sales[i].items;
     for (let j = 0; j < items.length; j++) {
       const item = items[j];
+      if (isQuantityDamaged(item.quantity)) continue;
       sold.set(item.productId, (sold.get(item.productId) ?? 0) + item.quantity);
     }
   }
@@ -92,17 +97,10 @@ export function periodStatsOf(
 ): PeriodStats {
   const from = start.getTime();
   const until = end.getTime() + PERIOD_END_GRACE_MS;
-  let income = 0;
-  for (let i = 0; i < sales.length; i++) {
-    const t = sales[i].date.getTime();
-    if (t > from && t < until) income += sales[i].total;
-  }
-  let spent = 0;
-  for (let i = 0; i < expenses.length; i++) {
-    const t = expenses[i].date.getTime();
-    if (t > from && t < until) spent += expenses[i].amount;
-  }
-  const profit = income - spent;
+  const inWindow = (d: Date) => d.getTime() > from && d.getTime() < until;
+  const income = boundedSumOf(sales, (s) => s.total, (s) => !inWindow(s.date) || isSaleDamaged(s));
+  const spent = boundedSumOf(expenses, (e) => e.amount, (e) => !inWindow(e.date) || isExpenseDamaged(e));
+  const profit = profitOf(income, spent);
   return { income, expenses: spent, profit, roi: roiPercent(profit, totalInvestmentOf(products)) };
 }
 

@@ -8,8 +8,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { alpha, Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { shallowEqual } from '../../platform/use_notifier';
-import { useBusiness, useT } from '../../providers/provider_scope';
-import { analyticsCards, decimalText, type AnalyticsCard } from './business_view';
+import { useBusiness, useLanguage, useT } from '../../providers/provider_scope';
+import { analyticsCards, priceText, type AnalyticsCard } from './business_view';
 
 const TONES: Record<AnalyticsCard['tone'], { color: string; icon: ReactNode }> = {
   income: { color: '#43A047', icon: <TrendingUpIcon /> },
@@ -21,11 +21,12 @@ const TONES: Record<AnalyticsCard['tone'], { color: string; icon: ReactNode }> =
 /** A read-only summary of the active business: four figures, best sellers and low stock. */
 export function AnalyticsTab() {
   const t = useT();
+  const lang = useLanguage();
   const [revenue, expenses, profit, roi, best, low] = useBusiness(
     (b) => [b.totalRevenue, b.totalExpenses, b.totalProfit, b.overallROI, b.getBestSellingProducts(), b.lowStockProducts] as const,
     shallowEqual,
   );
-  const cards = analyticsCards(revenue, expenses, profit, roi);
+  const cards = analyticsCards(revenue, expenses, profit, roi, lang);
   return (
     <Box sx={{ p: 2, pb: 6, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {cards.map((c) => {
@@ -54,7 +55,7 @@ export function AnalyticsTab() {
                 <Typography sx={{ fontWeight: 600 }}>{b.product.name}</Typography>
                 <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`${t('sold_units')}: ${b.quantitySold} ${t('stock_units')}`}</Typography>
               </Box>
-              <Typography sx={{ fontWeight: 700 }}>{`$${decimalText(b.product.salePrice)}`}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{priceText(b.product.salePrice, lang)}</Typography>
             </Box>
           ))}
         </>

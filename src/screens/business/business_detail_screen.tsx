@@ -87,7 +87,9 @@ export function BusinessDetailScreen({ business }: { business: Business }) {
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
           variant="scrollable"
-          scrollButtons={false}
+          // Five tabs do not fit a phone's width: the arrows show that more are there.
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           slotProps={{ indicator: { sx: { height: 3, bgcolor: color } } }}
           sx={{ '& .MuiTab-root': { color: 'grey.600' }, '& .MuiTab-root.Mui-selected': { color, fontWeight: 700 } }}
         >
@@ -107,8 +109,9 @@ export function BusinessDetailScreen({ business }: { business: Business }) {
 
 function MetricsRow({ color }: { color: string }) {
   const t = useT();
+  const lang = useLanguage();
   const [revenue, expenses, roi] = useBusiness((b) => [b.totalRevenue, b.totalExpenses, b.overallROI] as const, shallowEqual);
-  const metrics = metricsRow(revenue, expenses, roi);
+  const metrics = metricsRow(revenue, expenses, roi, lang);
   const icons = [
     { icon: <TrendingUpIcon />, tint: '#43A047' },
     { icon: <TrendingDownIcon />, tint: '#E53935' },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Business } from '../../models/business';
 import { Product } from '../../models/product';
-import { product } from '../../providers/business_provider_test_support';
+import { item, product } from '../../providers/business_provider_test_support';
 import {
   addToCart,
   analyticsCards,
@@ -12,6 +12,8 @@ import {
   checkExpenseForm,
   checkProductForm,
   closingIcon,
+  decimalText,
+  firstCharacter,
   ddMMHHmm,
   ddMMMyyyy,
   EMPTY_CART,
@@ -22,8 +24,13 @@ import {
   money,
   productCard,
   removeFromCart,
+  percentText,
+  posTile,
+  priceText,
+  saleLineDetail,
   searchProducts,
   totalInvestmentText,
+  tryAddToCart,
   type Cart,
   type ProductFormTexts,
 } from './business_view';
@@ -103,7 +110,7 @@ describe('product form', () => {
     ['spaces for a quantity', { quantity: '  ' }, 'quantity', 'Debe ser un número'],
     ['negative quantity', { quantity: '-1' }, 'quantity', 'No puede ser negativo'],
     ['no cost', { cost: '' }, 'cost', 'Ingresa el costo'],
-    ['cost with a comma', { cost: '2,5' }, 'cost', 'Debe ser un número'],
+    ['cost in exponent notation', { cost: '1e3' }, 'cost', 'Debe ser un número'],
     ['cost of Infinity', { cost: '1e999' }, 'cost', 'Debe ser un número'],
     ['negative cost', { cost: '-2' }, 'cost', 'No puede ser negativo'],
     ['no price', { salePrice: '' }, 'salePrice', 'Ingresa el precio de venta'],
@@ -117,18 +124,20 @@ describe('product form', () => {
   it('reads a valid form, trimmed, and checks only what an edit saves', () => {
     expect(checkProductForm(form({ name: ' Café ', sku: ' A1 ' }), false)).toMatchObject({ ok: true, name: 'Café', sku: 'A1', quantity: 3, cost: 2.5, salePrice: 4 });
     expect(checkProductForm(form({ quantity: 'x', cost: '' }), true).ok).toBe(true);
+    // A decimal comma, as the personal side reads it.
+    expect(checkProductForm(form({ cost: '2,5', salePrice: '4,75' }), false)).toMatchObject({ ok: true, cost: 2.5, salePrice: 4.75 });
   });
 });
 
 describe('expense form', () => {
   it.each([
     ['', 'x', { amount: 'Ingresa el monto' }],
-    ['12,5', 'x', { amount: 'Debe ser un número' }],
+    ['1e3', 'x', { amount: 'Debe ser un número' }],
     ['0', 'x', { amount: 'Debe ser mayor que 0' }],
     ['-3', 'x', { amount: 'Debe ser mayor que 0' }],
     ['5', '   ', { description: 'Ingresa una descripción' }],
   ])('amount %s, description %s', (amount, description, errors) => expect(checkExpenseForm(amount, description)).toEqual({ ok: false, errors }));
-  it('reads 12.5', () => expect(checkExpenseForm('12.5', ' luz ')).toEqual({ ok: true, amount: 12.5, description: 'luz' }));
+  it.each(['12.5', '12,5'])('reads %s as 12.5', (text) => expect(checkExpenseForm(text, ' luz ')).toEqual({ ok: true, amount: 12.5, description: 'luz' }));
 });
 
 describe('cart', () => {
@@ -162,5 +171,139 @@ describe('cart', () => {
     expect(searchProducts([a, c, d], 'a').map((p) => p.id)).toEqual(['a', 'c']);
     expect(searchProducts([a, c, d], 'uacaf')).toHaveLength(0);
     expect(searchProducts([product('x', 'b', { name: 'Line\nbreak' })], 'e b').map((p) => p.id)).toEqual(['x']);
+  });
+});
+
+const TOO_LARGE = 'El monto no puede pasar de 999.999.999.999,99.';
+const DECIMALS = 'Usa como máximo dos decimales.';
+const TOTAL = 'El total pasaría del máximo de 999.999.999.999,99.';
+const QUANTITY = 'La cantidad no puede pasar de 999.999.999.999.';
+const DAMAGED = 'Registro dañado';
+
+describe('typed business numbers, read as the personal side reads them', () => {
+  // [typed, the expense amount's message (null: taken)]
+  it.each<[string, string | null]>([
+    ['1e308', 'Debe ser un número'],
+    ['1e3', 'Debe ser un número'],
+    ['0x10', 'Debe ser un número'],
+    ['Infinity', 'Debe ser un número'],
+    ['+5', 'Debe ser un número'],
+    ['1' + '0'.repeat(400), TOO_LARGE],
+    ['1000000000000', TOO_LARGE],
+    ['12.345', DECIMALS],
+    ['999999999999.99', null],
+  ])('an expense of %s', (typed, message) => {
+    const r = checkExpenseForm(typed, 'luz');
+    if (message === null) expect(r.ok).toBe(true);
+    else expect(r).toEqual({ ok: false, errors: { amount: message } });
+  });
+
+  it('refuses an expense that would take the business past the bound, in the user\'s language', () => {
+    expect(checkExpenseForm('500000000000', 'luz', 500000000000)).toEqual({ ok: false, errors: { amount: TOTAL } });
+    expect(checkExpenseForm('499999999999.99', 'luz', 500000000000).ok).toBe(true);
+    expect(checkExpenseForm('1e308', 'luz', 0, 'en')).toEqual({ ok: false, errors: { amount: 'Debe ser un número' } });
+    expect(checkExpenseForm('5000000000000', 'luz', 0, 'en')).toEqual({ ok: false, errors: { amount: 'The amount cannot be more than 999,999,999,999.99.' } });
+    expect(checkExpenseForm('600000000000', 'luz', 600000000000, 'fr')).toEqual({ ok: false, errors: { amount: 'Le total dépasserait le maximum de 999 999 999 999,99.' } });
+  });
+
+  const now = new Date(2026, 10, 15, 12);
+  const form = (f: Partial<ProductFormTexts>): ProductFormTexts => ({ ...initialProductForm(undefined, now), name: 'Café', quantity: '2', cost: '1', salePrice: '1', ...f });
+  it.each<[string, Partial<ProductFormTexts>, number, Partial<Record<string, string>>]>([
+    ['a cost of 1e308', { cost: '1e308' }, 0, { cost: 'Debe ser un número' }],
+    ['a price of 1e308', { salePrice: '1e308' }, 0, { salePrice: 'Debe ser un número' }],
+    ['a price past the bound', { salePrice: '1000000000000' }, 0, { salePrice: TOO_LARGE }],
+    ['a quantity past the bound', { quantity: '1000000000000' }, 0, { quantity: QUANTITY }],
+    ['a quantity of 400 digits', { quantity: '9'.repeat(400) }, 0, { quantity: QUANTITY }],
+    ['a quantity in exponent notation', { quantity: '1e3' }, 0, { quantity: 'Debe ser un número' }],
+    ['2 × a cost at the bound', { cost: '999999999999.99' }, 0, { cost: TOTAL }],
+    ['an investment that takes the business past the bound', { cost: '1' }, 999999999999, { cost: TOTAL }],
+  ])('refuses %s', (_, patch, invested, errors) => {
+    expect(checkProductForm(form(patch), false, invested)).toEqual({ ok: false, errors });
+  });
+
+  it('takes an investment up to the bound, and checks no investment when editing', () => {
+    expect(checkProductForm(form({ cost: '499999999999.99' }), false, 0.01)).toMatchObject({ ok: true, quantity: 2, cost: 499999999999.99 });
+    expect(checkProductForm(form({ cost: '999999999999.99' }), true, 999999999999).ok).toBe(true);
+  });
+
+  it.each([
+    ['2', '2.5', '$5.00'],
+    ['2', '1e308', '$0.00'],
+    ['2', '999999999999.99', TOTAL],
+    ['1000000000000', '1', '$0.00'],
+  ])('the investment box of %s × %s shows %s', (q, c, text) => expect(totalInvestmentText(q, c)).toBe(text));
+});
+
+describe('drawing a figure never throws', () => {
+  it.each([Infinity, -Infinity, NaN, 1e308, -1e13])('%s is drawn as damaged', (x) => {
+    expect(money(x)).toBe(DAMAGED);
+    expect(priceText(x)).toBe(DAMAGED);
+    expect(decimalText(x)).toBe(DAMAGED);
+    expect(money(x, 'en')).toBe('Damaged record');
+    expect(money(x, 'fr')).toBe('Enregistrement endommagé');
+  });
+  it.each([Infinity, NaN])('a percentage of %s is drawn as damaged, a large finite one as a number', (x) => {
+    expect(percentText(x, 1)).toBe(DAMAGED);
+    expect(metricsRow(Infinity, NaN, x, 'en').map((m) => m.value)).toEqual(['Damaged record', 'Damaged record', 'Damaged record']);
+    expect(percentText(1e15, 1)).toBe('1000000000000000.0%');
+  });
+  it.each<[Partial<Parameters<typeof product>[2]>, string]>([
+    [{ costPerUnit: Infinity, salePrice: 10 }, `Precio: $10.0 | Margen: ${DAMAGED}`],
+    [{ costPerUnit: 8, salePrice: Infinity }, `Precio: ${DAMAGED} | Margen: ${DAMAGED}`],
+    [{ costPerUnit: 8, salePrice: 1e300 }, `Precio: ${DAMAGED} | Margen: ${DAMAGED}`],
+  ])('a product card of %o reads %s', (f, line) => expect(productCard(product('p', 'b', f)).priceLine).toBe(line));
+  it('draws a date no clock can show as damaged', () => {
+    const bad = new Date(Number.NaN);
+    expect([ddMMMyyyy(bad), ddMMHHmm(bad, 'en')]).toEqual([DAMAGED, 'Damaged record']);
+  });
+  it('draws a damaged line and tile, and starts a damaged product\'s form with empty figures', () => {
+    expect(saleLineDetail(item('p', 2, Infinity))).toBe(`2 x ${DAMAGED}`);
+    expect(posTile(product('p', 'b', { salePrice: NaN })).price).toBe(DAMAGED);
+    expect(initialProductForm(product('p', 'b', { costPerUnit: Infinity, salePrice: 1e300, initialQuantity: 2 }), new Date())).toMatchObject({ cost: '', salePrice: '', quantity: '2' });
+  });
+});
+
+describe('the point of sale tile\'s letter', () => {
+  it.each([
+    ['café', 'C'],
+    ['ñame', 'Ñ'],
+    ['🍎 Manzana', '🍎'],
+    ['👩‍🍳 Cocina', '👩‍🍳'],
+    ['🇨🇺 Bandera', '🇨🇺'],
+    ['e\u0301xito', 'E\u0301'],
+    ['', ''],
+  ])('of %s is %s', (name, letter) => {
+    expect(firstCharacter(name).toUpperCase()).toBe(letter);
+    expect(posTile(product('p', 'b', { name })).letter).toBe(letter);
+  });
+});
+
+describe('a cart within the bound', () => {
+  const big = product('big', 'b', { name: 'Lingote', salePrice: 600000000000, stock: 5 });
+  const small = product('s', 'b', { name: 'Agua', salePrice: 1.5, stock: 5 });
+  it('refuses the unit that would take its total past the bound, and says why', () => {
+    const one = tryAddToCart(EMPTY_CART, big, [big, small], 0);
+    expect(one.refused).toBeNull();
+    expect(one.cart.get('big')).toBe(1);
+    const two = tryAddToCart(one.cart, big, [big, small], 0);
+    expect(two).toEqual({ cart: one.cart, refused: 'total_too_large' });
+    expect(money(cartTotal(one.cart, [big, small]))).toBe('$600000000000.00');
+  });
+  it('refuses a unit that would take the business\'s revenue past the bound', () => {
+    expect(tryAddToCart(EMPTY_CART, small, [small], 999999999999).refused).toBe('total_too_large');
+    expect(tryAddToCart(EMPTY_CART, small, [small], 999999999998.49).refused).toBeNull();
+  });
+  it('never takes a damaged product, and the stock still stops in silence', () => {
+    const broken = product('x', 'b', { salePrice: Infinity, stock: 5 });
+    expect(tryAddToCart(EMPTY_CART, broken, [broken], 0)).toEqual({ cart: EMPTY_CART, refused: 'damaged_record' });
+    expect(addToCart(EMPTY_CART, broken)).toBe(EMPTY_CART);
+    const none = product('n', 'b', { stock: 0 });
+    expect(tryAddToCart(EMPTY_CART, none, [none], 0)).toEqual({ cart: EMPTY_CART, refused: null });
+  });
+  it('sums to the cent: 3 × 0.1 is 0.30, and each line too', () => {
+    const dime = product('d', 'b', { salePrice: 0.1, stock: 5 });
+    const cart: Cart = new Map([['d', 3]]);
+    expect(cartTotal(cart, [dime])).toBe(0.3);
+    expect(cartItems(cart, [dime])[0].subtotal).toBe(0.3);
   });
 });

@@ -7,26 +7,41 @@ import type { Closing } from '../../models/closing';
 import type { Product } from '../../models/product';
 import { SaleItem, type Sale } from '../../models/sale';
 import { defaultDecimalText } from '../../utils/account_form';
+import { readAmount } from '../../utils/amount_bounds';
+import { addWithinBound, isAmountDamaged, isProductDamaged, lineTotal, MAX_QUANTITY } from '../../utils/business_amounts';
 import { BusinessIconHelper } from '../../utils/business_icon_helper';
 import { formatTwoDecimals } from '../../utils/money';
 import { fixedTexts } from '../../services/fixed_texts';
+import { amountProblemKey, storageMessage } from '../../services/storage_messages';
 
 const T = fixedTexts.business;
 
 // ---- Numbers and dates ----
+// Every figure below is drawn while a page is built, so none of these
+// throws: a figure that is no amount (a damaged record's Infinity, a sum
+// past the bound) reads as the damaged-record text in the user's language.
+// `language` defaults to Spanish, the business screens' own language.
+
+const damagedText = (language: string) => storageMessage(language, 'damaged_record');
 
 /** "$" and two decimals; a loss keeps its sign after the dollar: "$-50.00". */
-export function money(amount: number): string {
-  return `$${formatTwoDecimals(amount)}`;
+export function money(amount: number, language = 'es'): string {
+  return isAmountDamaged(amount) ? damagedText(language) : `$${formatTwoDecimals(amount)}`;
 }
 
 /** A price as its shortest decimal text, whole numbers with ".0" (10 → "10.0"). */
-export function decimalText(value: number): string {
-  return defaultDecimalText(value);
+export function decimalText(value: number, language = 'es'): string {
+  return isAmountDamaged(value) ? damagedText(language) : defaultDecimalText(value);
+}
+
+/** "$" and a price's shortest decimal text ("$10.0"). */
+export function priceText(value: number, language = 'es'): string {
+  return isAmountDamaged(value) ? damagedText(language) : `$${defaultDecimalText(value)}`;
 }
 
 /** A percentage with the given decimals and "%", never "-0.0%". */
-export function percentText(value: number, decimals: number): string {
+export function percentText(value: number, decimals: number, language = 'es'): string {
+  if (!Number.isFinite(value)) return damagedText(language);
   const text = value.toFixed(decimals);
   return `${Number(text) === 0 ? (0).toFixed(decimals) : text}%`;
 }
@@ -36,58 +51,69 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 // abbreviations are the English ones in every language.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+// A date no clock can show (a damaged record's) reads as damaged too, not as "NaN/NaN/NaN".
+const badDate = (d: Date) => !(d instanceof Date) || Number.isNaN(d.getTime());
+
 /** d/M/yyyy, without leading zeros (5/3/2025). */
-export function dayMonthYear(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+export function dayMonthYear(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 /** dd/MM/yyyy. */
-export function ddMMyyyy(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
+export function ddMMyyyy(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 /** dd/MM HH:mm. */
-export function ddMMHHmm(d: Date): string {
-  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+export function ddMMHHmm(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 /** dd MMM yyyy with English month abbreviations (05 Mar 2025). */
-export function ddMMMyyyy(d: Date): string {
-  return `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+export function ddMMMyyyy(d: Date, language = 'es'): string {
+  return badDate(d) ? damagedText(language) : `${pad2(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
 // ---- What the business forms read ----
+// Typed numbers are read by the one reader of typed amounts, as on the
+// personal side: a decimal point or comma, no exponent ("1e3"), no
+// hexadecimal ("0x10"), no "Infinity", two decimals at most, within the
+// bound. A minus is read so that it gets its own message.
 
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
+type FieldCheck = { error: string } | { value: number };
 
-/** A number typed with a point as its decimal mark (a comma is refused), or null. */
-export function readNumber(text: string): number | null {
-  const s = text.trim();
-  if (!NUMBER.test(s)) return null;
-  const n = Number(s);
-  return Number.isFinite(n) ? n : null;
+/** What the user reads for a number field that does not hold a number it can take. */
+function readProblemText(problem: Parameters<typeof amountProblemKey>[0], language: string): string {
+  const key = amountProblemKey(problem);
+  return key === null ? T.notANumber : storageMessage(language, key);
 }
-
-/** A whole number, or null (3.5 is not one). */
-export function readWhole(text: string): number | null {
-  const s = text.trim();
-  if (!WHOLE.test(s)) return null;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : null;
-}
-
-type Reader = (text: string) => number | null;
 
 /**
- * The check of one number field: its message, or the value. The empty check
- * looks at the raw text, so spaces fail as "not a number". Quantities,
- * costs and prices are never negative; an amount spent is above 0.
+ * The check of one amount field: its message, or the value. The empty check
+ * looks at the raw text, so spaces fail as "not a number". Costs and prices
+ * are never negative; an amount spent is above 0.
  */
-function checkNumberField(text: string, read: Reader, emptyMessage: string, floor: 'not_negative' | 'positive'): { error: string } | { value: number } {
+function checkAmountField(text: string, emptyMessage: string, floor: 'not_negative' | 'positive', language: string): FieldCheck {
   if (text === '') return { error: emptyMessage };
-  const value = read(text);
-  if (value === null) return { error: T.notANumber };
-  if (floor === 'not_negative' && value < 0) return { error: T.notNegative };
-  if (floor === 'positive' && value <= 0) return { error: T.aboveZero };
-  return { value };
+  const read = readAmount(text, { allowNegative: true });
+  if (!read.ok) return { error: readProblemText(read.problem, language) };
+  if (floor === 'not_negative' && read.amount < 0) return { error: T.notNegative };
+  if (floor === 'positive' && read.amount <= 0) return { error: T.aboveZero };
+  return { value: read.amount };
+}
+
+/** The check of a quantity field: a whole number of 0 or more, within the bound (3.5 is not one). */
+function checkQuantityField(text: string, language: string): FieldCheck {
+  if (text === '') return { error: T.enterQuantity };
+  const read = readAmount(text, { allowNegative: true });
+  if (!read.ok) return { error: read.problem === 'too_large' ? storageMessage(language, 'quantity_too_large') : T.notANumber };
+  if (!Number.isInteger(read.amount)) return { error: T.notANumber };
+  if (read.amount < 0) return { error: T.notNegative };
+  if (read.amount > MAX_QUANTITY) return { error: storageMessage(language, 'quantity_too_large') };
+  return { value: read.amount };
+}
+
+/** The quantity the text stands for, or null. */
+function typedQuantity(text: string): number | null {
+  const read = readAmount(text);
+  return read.ok && Number.isInteger(read.amount) && read.amount <= MAX_QUANTITY ? read.amount : null;
 }
 
 // ---- Business list and form ----
@@ -136,11 +162,11 @@ export interface Metric {
   value: string;
 }
 
-export function metricsRow(revenue: number, expenses: number, roi: number): Metric[] {
+export function metricsRow(revenue: number, expenses: number, roi: number, language = 'es'): Metric[] {
   return [
-    { labelKey: 'metrics_revenue', value: money(revenue) },
-    { labelKey: 'metrics_expenses', value: money(expenses) },
-    { labelKey: 'metrics_roi', value: percentText(roi, 1) },
+    { labelKey: 'metrics_revenue', value: money(revenue, language) },
+    { labelKey: 'metrics_expenses', value: money(expenses, language) },
+    { labelKey: 'metrics_roi', value: percentText(roi, 1, language) },
   ];
 }
 
@@ -156,12 +182,14 @@ export interface ProductCardView {
   priceLine: string;
 }
 
-export function productCard(p: Product): ProductCardView {
+export function productCard(p: Product, language = 'es'): ProductCardView {
+  // A damaged cost or price has no margin either.
+  const margin = isAmountDamaged(p.costPerUnit) || isAmountDamaged(p.salePrice) ? Number.NaN : p.profitMarginPercentage;
   return {
     stock: String(p.stock),
     stockTone: p.stock >= LOW_STOCK_BELOW ? 'ok' : 'low',
     sku: `SKU: ${p.sku}`,
-    priceLine: `Precio: $${decimalText(p.salePrice)} | Margen: ${percentText(p.profitMarginPercentage, 1)}`,
+    priceLine: `Precio: ${priceText(p.salePrice, language)} | Margen: ${percentText(margin, 1, language)}`,
   };
 }
 
@@ -180,6 +208,7 @@ export interface ProductFormTexts {
   investmentDate: Date;
 }
 
+/** The form's texts; a damaged stored figure starts as an empty field, never as "Infinity". */
 export function initialProductForm(product: Product | undefined, now: Date): ProductFormTexts {
   if (!product) {
     return { name: '', description: '', sku: `SKU-${now.getTime()}`, quantity: '', cost: '', salePrice: '', currency: 'CUP', investmentDate: now };
@@ -188,20 +217,32 @@ export function initialProductForm(product: Product | undefined, now: Date): Pro
     name: product.name,
     description: product.description,
     sku: product.sku,
-    quantity: String(product.initialQuantity),
-    cost: decimalText(product.costPerUnit),
-    salePrice: decimalText(product.salePrice),
+    quantity: Number.isSafeInteger(product.initialQuantity) ? String(product.initialQuantity) : '',
+    cost: isAmountDamaged(product.costPerUnit) ? '' : defaultDecimalText(product.costPerUnit),
+    salePrice: isAmountDamaged(product.salePrice) ? '' : defaultDecimalText(product.salePrice),
     currency: product.currency,
     investmentDate: product.investmentDate,
   };
 }
 
-/** Quantity × cost for the texts as they stand; a text that does not read counts as 0. */
-export function totalInvestmentText(quantity: string, cost: string): string {
-  const q = readWhole(quantity) ?? 0;
-  const c = readNumber(cost) ?? 0;
-  const total = q * c;
-  return money(Number.isFinite(total) ? total : 0);
+/**
+ * Quantity × cost for the texts as they stand; a text that does not read
+ * counts as 0. A product past the bound says so rather than showing $0.00.
+ */
+export function totalInvestmentText(quantity: string, cost: string, language = 'es'): string {
+  const total = typedInvestment(quantity, cost);
+  return total === null ? storageMessage(language, 'total_too_large') : money(total, language);
+}
+
+/** Whether the texts as they stand make an investment past the bound (the box then shows a message, not a figure). */
+export function investmentPastBound(quantity: string, cost: string): boolean {
+  return typedInvestment(quantity, cost) === null;
+}
+
+function typedInvestment(quantity: string, cost: string): number | null {
+  const q = typedQuantity(quantity) ?? 0;
+  const read = readAmount(cost);
+  return lineTotal(read.ok ? read.amount : 0, q);
 }
 
 export type ProductField = 'name' | 'quantity' | 'cost' | 'salePrice';
@@ -213,21 +254,27 @@ export type ProductFormResult =
 /**
  * Checks the product form. When editing, only what is saved (name,
  * description, SKU, price) is checked: the investment is shown, not edited.
+ * A new product's investment must stay within the bound, alone and added to
+ * `investedSoFar` (the business's investment until now).
  */
-export function checkProductForm(f: ProductFormTexts, editing: boolean): ProductFormResult {
+export function checkProductForm(f: ProductFormTexts, editing: boolean, investedSoFar = 0, language = 'es'): ProductFormResult {
   const errors: Partial<Record<ProductField, string>> = {};
   if (f.name.trim() === '') errors.name = T.enterProductName;
   let quantity = 0;
   let cost = 0;
   if (!editing) {
-    const q = checkNumberField(f.quantity, readWhole, T.enterQuantity, 'not_negative');
+    const q = checkQuantityField(f.quantity, language);
     if ('error' in q) errors.quantity = q.error;
     else quantity = q.value;
-    const c = checkNumberField(f.cost, readNumber, T.enterCost, 'not_negative');
+    const c = checkAmountField(f.cost, T.enterCost, 'not_negative', language);
     if ('error' in c) errors.cost = c.error;
     else cost = c.value;
+    if (!('error' in q) && !('error' in c)) {
+      const investment = lineTotal(cost, quantity);
+      if (investment === null || addWithinBound(investedSoFar, investment) === null) errors.cost = storageMessage(language, 'total_too_large');
+    }
   }
-  const p = checkNumberField(f.salePrice, readNumber, T.enterSalePrice, 'not_negative');
+  const p = checkAmountField(f.salePrice, T.enterSalePrice, 'not_negative', language);
   if ('error' in p) errors.salePrice = p.error;
   if (Object.keys(errors).length > 0 || 'error' in p) return { ok: false, errors };
   return { ok: true, name: f.name.trim(), description: f.description.trim(), sku: f.sku.trim(), quantity, cost, salePrice: p.value };
@@ -244,9 +291,11 @@ export type ExpenseFormResult =
   | { ok: false; errors: Partial<Record<'amount' | 'description', string>> }
   | { ok: true; amount: number; description: string };
 
-export function checkExpenseForm(amount: string, description: string): ExpenseFormResult {
+/** Checks the expense form; the amount added to `spentSoFar` (the business's expenses until now) must stay within the bound. */
+export function checkExpenseForm(amount: string, description: string, spentSoFar = 0, language = 'es'): ExpenseFormResult {
   const errors: Partial<Record<'amount' | 'description', string>> = {};
-  const a = checkNumberField(amount, readNumber, T.enterAmount, 'positive');
+  let a = checkAmountField(amount, T.enterAmount, 'positive', language);
+  if (!('error' in a) && addWithinBound(spentSoFar, a.value) === null) a = { error: storageMessage(language, 'total_too_large') };
   if ('error' in a) errors.amount = a.error;
   if (description.trim() === '') errors.description = T.enterDescription;
   if ('error' in a || errors.description) return { ok: false, errors };
@@ -269,13 +318,33 @@ export type Cart = ReadonlyMap<string, number>;
 
 export const EMPTY_CART: Cart = new Map();
 
-/** One more unit, never beyond the stock; the same cart when nothing changes. */
+/** One more unit, never beyond the stock nor of a damaged product; the same cart when nothing changes. */
 export function addToCart(cart: Cart, product: Product): Cart {
   const q = cart.get(product.id) ?? 0;
-  if (q >= product.stock) return cart;
+  if (q >= product.stock || isProductDamaged(product)) return cart;
   const next = new Map(cart);
   next.set(product.id, q + 1);
   return next;
+}
+
+export interface CartStep {
+  cart: Cart;
+  /** Why the unit was refused, for the message bar; null when it went in, or when the stock alone stopped it (which says nothing). */
+  refused: 'damaged_record' | 'total_too_large' | null;
+}
+
+/**
+ * One more unit, as `addToCart`, and also refused when the cart's total, or
+ * the business's revenue (`revenue`) with it, would pass the bound: the tap
+ * that would take it there is the one that is told.
+ */
+export function tryAddToCart(cart: Cart, product: Product, products: readonly Product[], revenue: number): CartStep {
+  if (isProductDamaged(product)) return { cart, refused: 'damaged_record' };
+  const next = addToCart(cart, product);
+  if (next === cart) return { cart, refused: null };
+  const total = addWithinBound(cartTotal(cart, products), product.salePrice);
+  if (total === null || addWithinBound(revenue, total) === null) return { cart, refused: 'total_too_large' };
+  return { cart: next, refused: null };
 }
 
 /** One unit less; the product leaves the cart from 1. */
@@ -303,13 +372,20 @@ function byId(products: readonly Product[]): Map<string, Product> {
   return new Map(products.map((p) => [p.id, p]));
 }
 
-/** Σ price × units of the products still listed, at their present prices. */
+/**
+ * Σ price × units of the products still listed, at their present prices, to
+ * the cent. NaN (drawn as damaged) should it pass the bound, which the cart
+ * does not let happen.
+ */
 export function cartTotal(cart: Cart, products: readonly Product[]): number {
   const index = byId(products);
   let total = 0;
   for (const [id, q] of cart) {
     const p = index.get(id);
-    if (p) total += p.salePrice * q;
+    if (!p || isProductDamaged(p)) continue;
+    const sum = addWithinBound(total, lineTotal(p.salePrice, q) ?? Number.NaN);
+    if (sum === null) return Number.NaN;
+    total = sum;
   }
   return total;
 }
@@ -321,7 +397,9 @@ export function cartItems(cart: Cart, products: readonly Product[]): SaleItem[] 
   for (const [id, quantity] of cart) {
     const p = index.get(id);
     if (!p) continue;
-    items.push(new SaleItem({ productId: id, productName: p.name, quantity, unitPrice: p.salePrice, subtotal: p.salePrice * quantity }));
+    // Past the bound the line keeps its raw product, which the sale then refuses with its message.
+    const subtotal = lineTotal(p.salePrice, quantity) ?? p.salePrice * quantity;
+    items.push(new SaleItem({ productId: id, productName: p.name, quantity, unitPrice: p.salePrice, subtotal }));
   }
   return items;
 }
@@ -393,8 +471,22 @@ export interface PosTileView {
   stockLow: boolean;
 }
 
-export function posTile(p: Product): PosTileView {
-  return { letter: p.name.slice(0, 1).toUpperCase(), price: `$${decimalText(p.salePrice)}`, stock: `Stock: ${p.stock}`, stockLow: p.stock < 5 };
+// Graphemes, not code units: a name that starts with an emoji (two code
+// units, or several joined) shows the whole emoji, never half of it.
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The first character a person sees in the text ("" for an empty text). */
+export function firstCharacter(text: string): string {
+  if (graphemes !== null) {
+    for (const { segment } of graphemes.segment(text)) return segment;
+    return '';
+  }
+  // Without segmentation, at least a whole code point.
+  return Array.from(text.slice(0, 2))[0] ?? '';
+}
+
+export function posTile(p: Product, language = 'es'): PosTileView {
+  return { letter: firstCharacter(p.name).toUpperCase(), price: priceText(p.salePrice, language), stock: `Stock: ${p.stock}`, stockLow: p.stock < 5 };
 }
 
 // ---- Sales tab ----
@@ -403,12 +495,12 @@ export function salesNewestFirst(sales: readonly Sale[]): Sale[] {
   return newestFirst(sales);
 }
 
-export function saleSubtitle(s: Sale): string {
-  return `${ddMMHHmm(s.date)} • ${s.paymentMethod}`;
+export function saleSubtitle(s: Sale, language = 'es'): string {
+  return `${ddMMHHmm(s.date, language)} • ${s.paymentMethod}`;
 }
 
-export function saleLineDetail(item: SaleItem): string {
-  return `${item.quantity} x $${decimalText(item.unitPrice)}`;
+export function saleLineDetail(item: SaleItem, language = 'es'): string {
+  return `${item.quantity} x ${priceText(item.unitPrice, language)}`;
 }
 
 // ---- Closings ----
@@ -441,11 +533,11 @@ export interface AnalyticsCard {
   tone: 'income' | 'expense' | 'profit' | 'roi';
 }
 
-export function analyticsCards(revenue: number, expenses: number, profit: number, roi: number): AnalyticsCard[] {
+export function analyticsCards(revenue: number, expenses: number, profit: number, roi: number, language = 'es'): AnalyticsCard[] {
   return [
-    { labelKey: 'analytics_income', value: money(revenue), tone: 'income' },
-    { labelKey: 'analytics_expense', value: money(expenses), tone: 'expense' },
-    { labelKey: 'analytics_profit', value: money(profit), tone: 'profit' },
-    { labelKey: 'analytics_roi', value: percentText(roi, 2), tone: 'roi' },
+    { labelKey: 'analytics_income', value: money(revenue, language), tone: 'income' },
+    { labelKey: 'analytics_expense', value: money(expenses, language), tone: 'expense' },
+    { labelKey: 'analytics_profit', value: money(profit, language), tone: 'profit' },
+    { labelKey: 'analytics_roi', value: percentText(roi, 2, language), tone: 'roi' },
   ];
 }

@@ -11,7 +11,7 @@ import { Drawer } from '../../widgets/overlays';
 import { useMemo, useState } from 'react';
 import type { Closing } from '../../models/closing';
 import { CLOSING_PERIODS, closingPeriodType, type ClosingPeriod, type BusinessProvider } from '../../providers/business_provider';
-import { useBusiness, useBusinessProviderRead, useT } from '../../providers/provider_scope';
+import { useBusiness, useBusinessProviderRead, useLanguage, useT } from '../../providers/provider_scope';
 import { useMessages } from '../../widgets/message_bar';
 import { useOneWrite } from './one_write';
 import { fixedTexts } from '../../services/fixed_texts';
@@ -73,6 +73,7 @@ export function ClosingsTab() {
 }
 
 function ClosingCard({ closing }: { closing: Closing }) {
+  const lang = useLanguage();
   const { icon, color } = closingIcon(closing.periodType);
   const Icon = ICONS[icon];
   return (
@@ -84,7 +85,7 @@ function ClosingCard({ closing }: { closing: Closing }) {
           </Box>
           <Box>
             <Typography sx={{ fontWeight: 700 }}>{closing.periodType.toUpperCase()}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ddMMMyyyy(closing.endDate)}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ddMMMyyyy(closing.endDate, lang)}</Typography>
           </Box>
         </Box>
       </AccordionSummary>
@@ -101,10 +102,11 @@ function ClosingCard({ closing }: { closing: Closing }) {
 }
 
 function Stat({ label, value, color, large }: { label: string; value: number; color: string; large?: boolean }) {
+  const lang = useLanguage();
   return (
     <Box>
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color, fontSize: large ? 18 : 15 }}>{money(value)}</Typography>
+      <Typography sx={{ fontWeight: 700, color, fontSize: large ? 18 : 15 }}>{money(value, lang)}</Typography>
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import { Box, Button, InputAdornment, MenuItem, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useBusinessProviderRead } from '../../providers/provider_scope';
+import { useBusinessProviderRead, useLanguage } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
 import { useSelectOpen } from '../../widgets/overlays';
 import { useOneWrite } from './one_write';
@@ -21,6 +21,7 @@ export function ExpenseFormScreen() {
   const provider = useBusinessProviderRead();
   const nav = useNavigator();
   const stillShown = useStillShown();
+  const lang = useLanguage();
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState<string>(EXPENSE_CATEGORIES[0]);
@@ -31,7 +32,7 @@ export function ExpenseFormScreen() {
   const currencyListOpen = useSelectOpen();
 
   const save = async () => {
-    const checked = checkExpenseForm(amount, description);
+    const checked = checkExpenseForm(amount, description, provider.totalExpenses, lang);
     setErrors(checked.ok ? {} : checked.errors);
     if (!checked.ok) return;
     await write.run(async () => {

@@ -3,7 +3,7 @@ import MoneyOffIcon from '@mui/icons-material/MoneyOff';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { Box, Button, Fab, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import { useBusiness } from '../../providers/provider_scope';
+import { useBusiness, useLanguage } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
 import { fixedTexts } from '../../services/fixed_texts';
 
@@ -15,6 +15,7 @@ import { ExpenseFormScreen } from './expense_form_screen';
 export function ExpensesTab() {
   const stored = useBusiness((b) => b.expenses);
   const nav = useNavigator();
+  const lang = useLanguage();
   const expenses = useMemo(() => expensesNewestFirst(stored), [stored]);
   const openForm = () => void nav.push(<ExpenseFormScreen />);
 
@@ -40,10 +41,10 @@ export function ExpensesTab() {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{e.category}</Typography>
               <Typography sx={{ fontSize: 14 }}>{e.description}</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{ddMMyyyy(e.date)}</Typography>
+              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{ddMMyyyy(e.date, lang)}</Typography>
             </Box>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontWeight: 700, color: '#E53935' }}>{money(e.amount)}</Typography>
+              <Typography sx={{ fontWeight: 700, color: '#E53935' }}>{money(e.amount, lang)}</Typography>
               <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{e.currency}</Typography>
             </Box>
           </Box>

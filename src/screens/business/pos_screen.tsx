@@ -12,9 +12,10 @@ import { useNavigator } from '../../widgets/navigator';
 import { useMessages } from '../../widgets/message_bar';
 import { useOneWrite } from './one_write';
 import { fixedTexts } from '../../services/fixed_texts';
+import { storageMessage } from '../../services/storage_messages';
 
 const T = fixedTexts.business;
-import { addToCart, cartItems, cartTotal, cartUnitsText, EMPTY_CART, money, posTile, removeFromCart, searchProducts, type Cart } from './business_view';
+import { cartItems, cartTotal, cartUnitsText, EMPTY_CART, money, posTile, removeFromCart, searchProducts, tryAddToCart, type Cart } from './business_view';
 import { PageHeader } from './page_header';
 import { useStillShown } from './still_shown';
 
@@ -28,7 +29,9 @@ export function useOpenPos(): () => void {
 export function PosScreen() {
   const provider = useBusinessProviderRead();
   const products = useBusiness((b) => b.products);
+  const revenue = useBusiness((b) => b.totalRevenue);
   const t = useT();
+  const lang = useLanguage();
   const nav = useNavigator();
   const messages = useMessages();
   const stillShown = useStillShown();
@@ -38,6 +41,13 @@ export function PosScreen() {
   const { saving, run } = useOneWrite();
   const visible = searchProducts(products, query);
   const total = cartTotal(cart, products);
+
+  // A unit refused for the bound or a damaged record is said; one the stock stops is not.
+  const addOne = (p: Product) => {
+    const step = tryAddToCart(cart, p, products, revenue);
+    if (step.refused !== null) messages.show('error', storageMessage(lang, step.refused));
+    else setCart(step.cart);
+  };
 
   const confirmSale = async () => {
     // A second tap while the sale is being stored records nothing more.
@@ -73,7 +83,7 @@ export function PosScreen() {
                 key={p.id}
                 product={p}
                 quantity={cart.get(p.id) ?? 0}
-                onAdd={() => setCart((c) => addToCart(c, p))}
+                onAdd={() => addOne(p)}
                 onRemove={() => setCart((c) => removeFromCart(c, p.id))}
               />
             ))}
@@ -84,7 +94,7 @@ export function PosScreen() {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, bgcolor: 'background.paper', boxShadow: 6 }}>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{cartUnitsText(cart)}</Typography>
-            <Typography sx={{ fontSize: 24, fontWeight: 700, color: 'primary.main' }}>{money(total)}</Typography>
+            <Typography sx={{ fontSize: 24, fontWeight: 700, color: 'primary.main' }}>{money(total, lang)}</Typography>
           </Box>
           <Button variant="contained" startIcon={<ShoppingCartCheckoutIcon />} onClick={() => setSheetOpen(true)} sx={{ borderRadius: '16px' }}>
             {t('checkout')}
@@ -104,7 +114,7 @@ export function PosScreen() {
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 3 }}>
           <Typography>{T.total}</Typography>
-          <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#43A047' }}>{money(total)}</Typography>
+          <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#43A047' }}>{money(total, lang)}</Typography>
         </Box>
         <Button
           fullWidth
@@ -123,7 +133,7 @@ export function PosScreen() {
 
 function PosTile({ product, quantity, onAdd, onRemove }: { product: Product; quantity: number; onAdd: () => void; onRemove: () => void }) {
   const lang = useLanguage();
-  const view = posTile(product);
+  const view = posTile(product, lang);
   const inCart = quantity > 0;
   return (
     <Box

@@ -20,7 +20,7 @@ import { ReferenceDateDialog } from '../../widgets/stats_pickers';
 import { fixedTexts } from '../../services/fixed_texts';
 
 const T = fixedTexts.business;
-import { checkProductForm, CURRENCIES, dayMonthYear, initialProductForm, INVESTMENT_FIRST_DAY, totalInvestmentText, type ProductField, type ProductFormTexts } from './business_view';
+import { checkProductForm, CURRENCIES, dayMonthYear, initialProductForm, INVESTMENT_FIRST_DAY, investmentPastBound, totalInvestmentText, type ProductField, type ProductFormTexts } from './business_view';
 import { PageHeader } from './page_header';
 import { useStillShown } from './still_shown';
 
@@ -53,7 +53,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
   const set = (patch: Partial<ProductFormTexts>) => setForm((f) => ({ ...f, ...patch }));
 
   const save = async () => {
-    const checked = checkProductForm(form, editing);
+    const checked = checkProductForm(form, editing, provider.totalInvestment, lang);
     setErrors(checked.ok ? {} : checked.errors);
     if (!checked.ok) return;
     await write.run(async () => {
@@ -90,7 +90,7 @@ export function ProductFormScreen({ product }: { product?: Product }) {
             <CalendarTodayIcon />
             <Box>
               <Typography>{T.investmentDate}</Typography>
-              <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{dayMonthYear(form.investmentDate)}</Typography>
+              <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{dayMonthYear(form.investmentDate, lang)}</Typography>
             </Box>
           </ButtonBase>
           <TextField label={T.quantityBought} value={form.quantity} disabled={editing} onChange={(e) => set({ quantity: e.target.value })} {...field('quantity')} slotProps={{ ...adornment(<NumbersIcon />), htmlInput: { inputMode: 'numeric' } }} />
@@ -104,7 +104,11 @@ export function ProductFormScreen({ product }: { product?: Product }) {
           </TextField>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', p: 2, mb: 2, borderRadius: '8px', bgcolor: 'rgba(33,150,243,0.1)' }}>
             <Typography>{T.totalInvestment}</Typography>
-            <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1E88E5' }}>{totalInvestmentText(form.quantity, form.cost)}</Typography>
+            {investmentPastBound(form.quantity, form.cost) ? (
+              <Typography sx={{ fontSize: 14, color: 'error.main', textAlign: 'right', maxWidth: '60%' }}>{totalInvestmentText(form.quantity, form.cost, lang)}</Typography>
+            ) : (
+              <Typography sx={{ fontSize: 22, fontWeight: 700, color: '#1E88E5' }}>{totalInvestmentText(form.quantity, form.cost, lang)}</Typography>
+            )}
           </Box>
           <TextField label={T.salePrice} value={form.salePrice} onChange={(e) => set({ salePrice: e.target.value })} {...field('salePrice')} slotProps={{ ...adornment(<SellIcon />), htmlInput: { inputMode: 'decimal' } }} />
           <Button variant="contained" size="large" onClick={() => void save()} sx={{ mt: 2, py: 1.5, borderRadius: '16px' }}>

@@ -4,7 +4,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import { Box, Button, Fab, IconButton, Typography } from '@mui/material';
 import type { Product } from '../../models/product';
-import { useBusiness, useBusinessProviderRead, useT } from '../../providers/provider_scope';
+import { useBusiness, useBusinessProviderRead, useLanguage, useT } from '../../providers/provider_scope';
 import { useNavigator } from '../../widgets/navigator';
 import { useConfirm } from '../../widgets/confirm_dialog';
 import { useMessages } from '../../widgets/message_bar';
@@ -22,6 +22,7 @@ export function ProductsTab() {
   const messages = useMessages();
   const confirm = useConfirm();
   const t = useT();
+  const lang = useLanguage();
   const openForm = (product?: Product) => void nav.push(<ProductFormScreen product={product} />);
 
   const confirmDelete = async (product: Product) => {
@@ -56,7 +57,7 @@ export function ProductsTab() {
     <Box sx={{ p: 2, pb: 12 }}>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {products.map((p) => {
-          const view = productCard(p);
+          const view = productCard(p, lang);
           return (
             <Box component="li" key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: '12px', bgcolor: 'background.paper', boxShadow: 1 }}>
               <Box

@@ -3,7 +3,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { Accordion, AccordionDetails, AccordionSummary, Box, Fab, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import { useBusiness, useT } from '../../providers/provider_scope';
+import { useBusiness, useLanguage, useT } from '../../providers/provider_scope';
 import { money, saleLineDetail, salesNewestFirst, saleSubtitle } from './business_view';
 import { useOpenPos } from './pos_screen';
 
@@ -11,6 +11,7 @@ import { useOpenPos } from './pos_screen';
 export function SalesTab() {
   const stored = useBusiness((b) => b.sales);
   const t = useT();
+  const lang = useLanguage();
   const openPos = useOpenPos();
   const sales = useMemo(() => salesNewestFirst(stored), [stored]);
 
@@ -37,8 +38,8 @@ export function SalesTab() {
                 <PaymentsIcon />
               </Box>
               <Box>
-                <Typography sx={{ fontWeight: 700, color: '#43A047' }}>{money(s.total)}</Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{saleSubtitle(s)}</Typography>
+                <Typography sx={{ fontWeight: 700, color: '#43A047' }}>{money(s.total, lang)}</Typography>
+                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{saleSubtitle(s, lang)}</Typography>
               </Box>
             </Box>
           </AccordionSummary>
@@ -48,10 +49,10 @@ export function SalesTab() {
                 <Box>
                   <Typography sx={{ fontWeight: 500 }}>{item.productName}</Typography>
                   <Typography sx={{ fontSize: 12, color: 'grey.600' }}>
-                    {saleLineDetail(item)}
+                    {saleLineDetail(item, lang)}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700 }}>{money(item.subtotal)}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{money(item.subtotal, lang)}</Typography>
               </Box>
             ))}
           </AccordionDetails>
