@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, openSeeded, tx, type Seed } from './lib/api';
 import { BASE_URL, withPage as withBrowserPage, shareBrowser } from './lib/browser';
+import { now as runNow } from './lib/clock';
 import { balanceCard, recentRows } from './lib/recording';
 import { button, longPress, openTab, see, tap } from './lib/ui';
 
@@ -18,7 +19,7 @@ const bandec = card({ name: 'Nómina', balance: 500, bankName: 'BANDEC', cardNum
 const wallet = cashWallet({ name: 'Efectivo', balance: 80 });
 
 function seed(): Seed {
-  const now = Date.now();
+  const now = runNow().getTime();
   return {
     cards: [bandec, wallet],
     transactions: Array.from({ length: 8 }, (_, i) =>

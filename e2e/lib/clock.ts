@@ -60,6 +60,15 @@ export function dayOr(usual: string): Date {
   return E2E_TODAY ?? parseHavana(usual);
 }
 
+/**
+ * A clock that starts at `at` and runs on in real time: for a browser the
+ * test starts again, whose pages go on from where the last one stopped.
+ */
+export function runningFrom(at: Date): () => Date {
+  const began = Date.now();
+  return () => new Date(at.getTime() + Date.now() - began);
+}
+
 export interface CalendarDay {
   y: number;
   /** 1–12 */
