@@ -6,20 +6,22 @@ import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, openSeeded, tx, type Seed } from './lib/api';
 import { BASE_URL, withPage as withBrowserPage, shareBrowser } from './lib/browser';
-import { now as runNow } from './lib/clock';
 import { balanceCard, recentRows } from './lib/recording';
 import { button, longPress, openTab, see, tap } from './lib/ui';
 
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 
-const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
+// The seed's records are the hours before now, and the statistics show this
+// month's: the afternoon of a mid-month day keeps them all in one day.
+const NOW = new Date('2026-11-18T15:00:00-05:00');
+const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn, { clock: NOW });
 
 const bandec = card({ name: 'Nómina', balance: 500, bankName: 'BANDEC', cardNumber: '9200-1234-5678-9012' });
 const wallet = cashWallet({ name: 'Efectivo', balance: 80 });
 
 function seed(): Seed {
-  const now = runNow().getTime();
+  const now = NOW.getTime();
   return {
     cards: [bandec, wallet],
     transactions: Array.from({ length: 8 }, (_, i) =>
