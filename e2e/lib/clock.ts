@@ -6,9 +6,11 @@
 // starts that clock for every test that does not pin its own, so the whole
 // suite can be run as if it were another day.
 //
-// Only pages see the faked clock: the app's OPFS worker keeps the real one.
-// It stores no time and reads none but the waits of its retries, which must
-// go on running while a test holds the page's clock still.
+// Only pages see the faked clock; workers keep the real one. The app's OPFS
+// worker stores no time and reads none but the waits of its retries, which
+// must go on running while a test holds the page's clock still. The service
+// worker reads the time only at its periodic wake-up, which headless Chromium
+// never gives it: the reminders the tests see are the page's.
 
 export const ZONE = 'America/Havana';
 
