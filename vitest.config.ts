@@ -16,6 +16,8 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
+    // UNIT_TODAY=<ISO date-time> runs every test as if the system clock said so (README, Tests).
+    setupFiles: process.env.UNIT_TODAY ? ['tests/unit_today.ts'] : [],
     projects: [
       {
         extends: true,

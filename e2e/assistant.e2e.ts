@@ -5,6 +5,7 @@ import { CARD_SCAN_PROMPT } from '../src/services/card_scan_service';
 import { errorReply, sseChunks, startGeminiFake, textObject, singleText, streamOf, type FakeReply, type GeminiFake } from './fakes/gemini_fake';
 import { card, openSeeded, tx } from './lib/api';
 import { launch, phoneContext, withPage } from './lib/browser';
+import { now } from './lib/clock';
 import { fill, openTab, see, settle, tap } from './lib/ui';
 
 const KEY = 'fake-key-for-tests';
@@ -36,7 +37,7 @@ async function openApp(page: Page): Promise<void> {
   );
   await openSeeded(page, {
     cards: [card({ name: 'ANA PEREZ', balance: 1500, bankName: 'BANDEC' })],
-    transactions: [tx({ amount: -25, categoryId: 'food', description: 'Pan', date: new Date() })],
+    transactions: [tx({ amount: -25, categoryId: 'food', description: 'Pan', date: now() })],
     prefs: { ai_chat_enabled: true },
   });
   await page.getByRole('navigation').waitFor();

@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { sha256Hex } from '../src/platform/digest';
 import { card, openSeeded, tx } from './lib/api';
 import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
+import { now as runNow } from './lib/clock';
 import { balanceCard, recentRows } from './lib/recording';
 import { button, fill, longPress, openTab, tap } from './lib/ui';
 
@@ -20,7 +21,7 @@ const ahorro = card({ name: 'Ahorro', balance: 50, bankName: 'BPA', cardNumber: 
 const SECOND = 'BPA 4321 CUP';
 
 function seed() {
-  const now = Date.now();
+  const now = runNow().getTime();
   const rows = Array.from({ length: 6 }, (_, i) =>
     tx({ amount: -(i + 1), categoryId: 'cat_food', cardId: ahorro.id, date: new Date(now - i * 60_000) }),
   );

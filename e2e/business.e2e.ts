@@ -2,19 +2,20 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { business, openSeeded, product, type Seed } from './lib/api';
-import { shareBrowser, withPage } from './lib/browser';
+import { shareBrowser, withPage, type PhoneOptions } from './lib/browser';
+import { dayOr, havanaDay } from './lib/clock';
 import { swipeLeft, swipeRight } from './lib/gestures';
 import { button, fill, openTab, see, tap } from './lib/ui';
 
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 
-async function withApp(seed: Seed, fn: (page: Page) => Promise<void>): Promise<void> {
+async function withApp(seed: Seed, fn: (page: Page) => Promise<void>, opts: PhoneOptions = {}): Promise<void> {
   await withPage(browser, async (page) => {
     await openSeeded(page, seed);
     await toBusinessTab(page);
     await fn(page);
-  });
+  }, opts);
 }
 
 async function toBusinessTab(page: Page): Promise<void> {
@@ -193,12 +194,14 @@ describe('businesses, their products and their figures', () => {
 });
 
 describe('selling, spending and closing', () => {
-  const shop = business({ name: 'Bodega' });
+  // A closing covers its day or month up to now: the sales and the closings are made on the day the test chose.
+  const NOW = dayOr('2026-11-18T10:00:00-05:00');
+  const shop = business({ name: 'Bodega', createdAt: NOW });
   const seed: Seed = {
     businesses: [shop],
     products: [
-      product({ businessId: shop.id, name: 'café', stock: 8, costPerUnit: 2, salePrice: 1.5 }),
-      product({ businessId: shop.id, name: 'Pan', stock: 12, costPerUnit: 1, salePrice: 10 }),
+      product({ businessId: shop.id, name: 'café', stock: 8, costPerUnit: 2, salePrice: 1.5, investmentDate: NOW }),
+      product({ businessId: shop.id, name: 'Pan', stock: 12, costPerUnit: 1, salePrice: 10, investmentDate: NOW }),
     ],
   };
 
@@ -270,8 +273,11 @@ describe('selling, spending and closing', () => {
       const cards = closings.getByRole('button', { name: /^(DIARIO|MENSUAL)/ });
       await closings.getByRole('button', { name: /^MENSUAL/ }).waitFor();
       assert.deepEqual((await cards.allTextContents()).map((t) => t.replace(/\d.*/, '')), ['MENSUAL', 'DIARIO'], 'newest first');
-      const monthYear = /\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/;
-      assert.match(await closings.getByRole('button', { name: /^DIARIO/ }).innerText(), monthYear);
+      // A closing is dated by the moment it was made: today.
+      const today = havanaDay(NOW);
+      const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+      const dated = `${String(today.d).padStart(2, '0')} ${MONTHS[today.m - 1]} ${today.y}`;
+      assert.ok((await closings.getByRole('button', { name: /^DIARIO/ }).innerText()).endsWith(dated), dated);
 
       await swipeRight(closings.getByRole('button', { name: /^DIARIO/ }));
       await swipeLeft(closings.getByRole('button', { name: /^DIARIO/ }));
@@ -294,7 +300,7 @@ describe('selling, spending and closing', () => {
       const kept = await openDetailTab(page, 'Cierres');
       await kept.getByRole('button', { name: /^MENSUAL/ }).waitFor();
       assert.equal(await kept.getByRole('button', { name: /^DIARIO/ }).count(), 0);
-    }));
+    }, { clock: NOW }));
 
   it('deletes a business from its detail screen with all its records, and returns to the list', () => {
     const other = business({ name: 'Kiosko' });

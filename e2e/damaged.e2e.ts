@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { boxFiles, card, tx, withBadNumber, writeSeed } from './lib/api';
 import { BASE_URL, phoneContext, shareBrowser, watchErrors } from './lib/browser';
+import { dayOr } from './lib/clock';
 import { balanceCard, recentTexts, seeBalance, selectAccount, sheet } from './lib/recording';
 import { button, openTab, see, tap } from './lib/ui';
 
@@ -18,8 +19,11 @@ const BAD_AMOUNT = -333.33;
 const damagedCard = card({ name: 'ROTA', bankName: 'METRO', cardNumber: '9200-0000-0000-1111', balance: BAD_BALANCE });
 const goodCard = card({ name: 'SANA', bankName: 'BPA', cardNumber: '9200-0000-0000-2222', balance: 100 });
 
+// The damaged expense is this month's: the month's sums are what it must stay out of.
+const NOW = dayOr('2026-11-18T10:00:00-05:00');
+
 async function openDamaged(page: Page): Promise<void> {
-  const now = new Date();
+  const now = NOW;
   const files = await boxFiles({
     cards: [damagedCard, goodCard],
     transactions: [
@@ -44,7 +48,7 @@ shareBrowser((b) => (browser = b));
 
 describe('a damaged account and a damaged transaction', () => {
   it('open the app and every page draws them marked damaged, out of every sum', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { clock: NOW });
     const page = await context.newPage();
     const errors = watchErrors(page);
     try {

@@ -5,20 +5,23 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { TourKeys } from '../src/utils/tour_keys';
 import { card, openSeeded, tx } from './lib/api';
-import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
+import { withPage as withBrowserPage, shareBrowser, type PhoneOptions } from './lib/browser';
 import { balanceCard, recentRows, seeBalance, seeMessage } from './lib/recording';
 import { button, openTab, see, tap } from './lib/ui';
 
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 
-const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
+const withPage = (fn: (page: Page) => Promise<void>, opts: PhoneOptions = {}) => withBrowserPage(browser, fn, opts);
 const shownTab = (page: Page) => page.getByRole('tabpanel');
+
+// The badges count this month's records: the minutes before this morning are this month's.
+const MID_MONTH = new Date('2026-11-18T10:00:00-05:00');
 
 describe('the dashboard with no account', () => {
   it('shows the empty card, the hint, the dollar badges of every transaction and refuses a transfer', () =>
     withPage(async (page) => {
-      const now = Date.now();
+      const now = MID_MONTH.getTime();
       const at = (minutes: number) => new Date(now - minutes * 60_000);
       const only = card({ name: 'Única', balance: 10 });
       await openSeeded(page, {
@@ -52,7 +55,7 @@ describe('the dashboard with no account', () => {
       await tap(shownTab(page), 'Transferir');
       await seeMessage(page, 'Por favor agrega una tarjeta primero');
       assert.equal(await page.getByRole('dialog', { name: 'Transferir' }).count(), 0);
-    }));
+    }, { clock: MID_MONTH }));
 });
 
 describe('what the settings show on the dashboard', () => {

@@ -62,7 +62,9 @@ describe('the Google Drive copy', () => {
       await openTab(page, 'Configuración');
       const popup = page.waitForEvent('popup');
       await page.getByRole('button', { name: /Sincronizar con Google Drive/ }).click();
-      await (await popup).waitForEvent('close');
+      // It may be gone already by the time the test looks at it.
+      const consent = await popup;
+      if (!consent.isClosed()) await consent.waitForEvent('close');
       await see(page, 'Ana Pérez');
       await see(page, 'ana@example.com');
       await seeLastCopy(page, '1/5 • 7:30');

@@ -9,7 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { FEEDBACK_LAST_SHOWN_DATE, feedbackDay } from '../src/services/feedback_service';
 import { card, openSeeded } from './lib/api';
-import { BASE_URL, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, installClock, launch, phoneContext, watchErrors } from './lib/browser';
+import { runningFrom } from './lib/clock';
 import { balanceCard, record, seeBalance, seeMessage, selectAccount, settle } from './lib/recording';
 import { fill, openTab, tap } from './lib/ui';
 
@@ -69,6 +70,11 @@ describe('recording with the device nearly full', () => {
   });
 });
 
+// The balances are checked against this month's income and spending: the
+// killed run keeps to the middle of one month, going on across the restarts.
+const KILLED_RUN_START = new Date('2026-11-18T10:00:00-05:00');
+const killedRunClock = runningFrom(KILLED_RUN_START);
+
 /** A Chromium of our own over a profile folder, so it can be killed as the system kills it and started again. */
 async function startChromium(profile: string): Promise<{ process: ChildProcess; browser: Browser; page: Page }> {
   const child = spawn(
@@ -99,7 +105,9 @@ async function startChromium(profile: string): Promise<{ process: ChildProcess; 
     child.on('exit', () => reject(new Error(`Chromium ended before it listened: ${out}`)));
   });
   const b = await chromium.connectOverCDP(endpoint);
-  const page = await b.contexts()[0].newPage();
+  const context = b.contexts()[0];
+  await installClock(context, killedRunClock());
+  const page = await context.newPage();
   await page.setViewportSize({ width: 390, height: 844 });
   return { process: child, browser: b, page };
 }
@@ -137,7 +145,7 @@ describe('the browser killed while recording', () => {
         ],
         // Headless Chromium speaks English whatever --lang says; the day's
         // feedback prompt (due at the fifth start) has been shown already.
-        prefs: { app_language: 'es', [FEEDBACK_LAST_SHOWN_DATE]: feedbackDay(new Date()) },
+        prefs: { app_language: 'es', [FEEDBACK_LAST_SHOWN_DATE]: feedbackDay(killedRunClock()) },
       });
       await seeBalance(first.page, '$ 500.00');
       await quitChromium(first);

@@ -8,6 +8,8 @@ import { toBackgroundAndBack, tap } from './lib/ui';
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 
+// 10:00 in Havana on a Tuesday: the day's count belongs to the page's clock.
+const TUESDAY = new Date('2026-03-10T10:00:00-04:00');
 const COMMUNITY = 'https://community.invalid/join';
 const prompt = (page: Page) => page.getByRole('dialog', { name: '¡Tu opinión importa!' });
 
@@ -20,8 +22,6 @@ async function noPrompt(page: Page): Promise<void> {
 describe('feedback prompt', () => {
   it('shows at the fifth opening of a day (start or return to the foreground), once that day, and again at the fifth of the next', () =>
     withPage(browser, async (page) => {
-      // 10:00 in Havana on a Tuesday, on the page's own clock.
-      await page.clock.install({ time: new Date('2026-03-10T10:00:00-04:00') });
       await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: `FEEDBACK_COMMUNITY_URL=${COMMUNITY}\n` }));
       await page.context().route('https://community.invalid/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Community</title>' }));
 
@@ -59,5 +59,5 @@ describe('feedback prompt', () => {
       // A tap outside the card closes it.
       await page.mouse.click(8, 8);
       await prompt(page).waitFor({ state: 'detached' });
-    }));
+    }, { clock: TUESDAY }));
 });

@@ -12,13 +12,16 @@ import { button, longPress, openTab, see, tap } from './lib/ui';
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 
-const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
+// The seed's records are the hours before now, and the statistics show this
+// month's: the afternoon of a mid-month day keeps them all in one day.
+const NOW = new Date('2026-11-18T15:00:00-05:00');
+const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn, { clock: NOW });
 
 const bandec = card({ name: 'Nómina', balance: 500, bankName: 'BANDEC', cardNumber: '9200-1234-5678-9012' });
 const wallet = cashWallet({ name: 'Efectivo', balance: 80 });
 
 function seed(): Seed {
-  const now = Date.now();
+  const now = NOW.getTime();
   return {
     cards: [bandec, wallet],
     transactions: Array.from({ length: 8 }, (_, i) =>

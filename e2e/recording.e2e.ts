@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sha256Hex } from '../src/platform/digest';
 import { card, cashWallet, openSeeded, tx, type Seed } from './lib/api';
 import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
+import { havanaInstant, now } from './lib/clock';
 import {
   balanceCard,
   fillSheet,
@@ -48,7 +49,7 @@ async function reload(page: Page): Promise<void> {
   await balanceCard(page).waitFor();
 }
 
-const today = () => new Date();
+const today = now;
 const bandec = () => card({ name: 'Nómina', balance: 100, bankName: 'BANDEC', cardNumber: '9200-1234-5678-9012' });
 
 describe('recording money from the add button', () => {
@@ -335,7 +336,7 @@ describe('the history', () => {
   it('opens on the dashboard account and filters by every account or one', async () => {
     const a = bandec();
     const b = cashWallet({ name: 'Bolsillo', balance: 40, cardNumber: '0000-1111' });
-    const day = (d: number) => new Date(2026, 0, d, 12);
+    const day = (d: number) => havanaInstant(2026, 1, d, 12);
     const s = await open({
       cards: [a, b],
       transactions: [

@@ -18,13 +18,12 @@ function shownNotifications(page: Page): Promise<string[]> {
 
 describe('reminders', () => {
   it('a reminder whose time came while the app was in the background is shown when it returns to the foreground', async () => {
-    const context = await phoneContext(browser);
+    // Monday 08:58 in Havana: the daily reminder is two minutes away.
+    const context = await phoneContext(browser, { clock: new Date('2026-03-09T08:58:00-04:00') });
     try {
       await context.grantPermissions(['notifications']);
       const page = await context.newPage();
       const errors = watchErrors(page);
-      // Monday 08:58 in Havana: the daily reminder is two minutes away.
-      await page.clock.install({ time: new Date('2026-03-09T08:58:00-04:00') });
       await openSeeded(page, { prefs: { notifications_enabled: true } });
       await page.getByRole('navigation').waitFor();
       await page.evaluate(() => navigator.serviceWorker.ready);

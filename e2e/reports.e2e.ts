@@ -15,7 +15,9 @@ import { openTab } from './lib/ui';
 
 let browser: Browser;
 shareBrowser((b) => (browser = b));
-const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
+// The files are named by the moment they are made: 10 February 2026, 14:05 in Havana.
+const MADE = new Date('2026-02-10T14:05:00-05:00');
+const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn, { clock: MADE });
 const dir = mkdtempSync(join(tmpdir(), 'qp-reports-'));
 
 // Instants fixed in UTC; the page shows them in Havana's time (UTC-5 in January).
@@ -32,7 +34,8 @@ const seed = {
     tx({ amount: -15, categoryId: 'cat_transport', currency: 'USD', description: 'Taxi al aeropuerto', date: at(3, 17), cardId: luis.id }),
   ],
 };
-const NAME = /^Quillpenny_Reporte_\d{8}_\d{4}\.(xlsx|pdf)$/;
+// The minute may have turned by the time a file is made.
+const NAME = /^Quillpenny_Reporte_20260210_140[5-9]\.(xlsx|pdf)$/;
 
 /** Makes the report from its settings row, shares it from the success dialog, and answers the saved file's path. */
 async function exportReport(page: Page, kind: 'Excel' | 'PDF', ext: 'xlsx' | 'pdf'): Promise<string> {

@@ -7,6 +7,12 @@
 // The app is built in the "e2e" mode: the same build as for users, except
 // that its Content-Security-Policy lets it reach the fakes on 127.0.0.1.
 // E2E_DIST_PREBUILT=1 serves E2E_DIST as it stands (built with --mode e2e).
+//
+// E2E_TODAY=2027-01-01T10:00:00-05:00 (an ISO date-time; without an offset, a
+// wall time in Havana; a date alone, its noon) runs the suite as if it were
+// that moment: every page's clock starts there, except in the tests that pin
+// a day of their own (e2e/lib/clock.ts). Without it those others run on the
+// real clock. The tests' Node side reads dates in Havana, as the pages do.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +43,7 @@ try {
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=6', ...files], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_BASE_URL: app.url, E2E_HARNESS_URL: harness.url },
+    env: { ...process.env, TZ: 'America/Havana', CHROMIUM_PATH: chromiumPath, E2E_BASE_URL: app.url, E2E_HARNESS_URL: harness.url },
   });
   code = run.status ?? 1;
 } finally {

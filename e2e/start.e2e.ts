@@ -11,7 +11,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs } from '../tools/serve.mjs';
 import { sha256Hex } from '../src/platform/digest';
 import { boxFiles, card, openSeeded, tx, writeSeed } from './lib/api';
-import { BASE_URL, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, installClock, launch, phoneContext, watchErrors } from './lib/browser';
+import { E2E_TODAY, now, runningFrom } from './lib/clock';
 import { balanceCard, record, recentTexts, seeBalance, settle } from './lib/recording';
 import { button, see, tap } from './lib/ui';
 
@@ -35,7 +36,7 @@ const nomina = () => card({ name: 'NÓMINA', balance: 100, bankName: 'BANDEC' })
 /** An account with one earlier expense on it. */
 function seeded() {
   const account = nomina();
-  return { cards: [account], transactions: [tx({ cardId: account.id, amount: -12.34, date: new Date() })] };
+  return { cards: [account], transactions: [tx({ cardId: account.id, amount: -12.34, date: now() })] };
 }
 
 describe('a second tab of the app', () => {
@@ -97,6 +98,9 @@ describe('a second tab of the app', () => {
   });
 });
 
+// The run's day, if it names one, going on across the restarts.
+const ownChromiumClock = E2E_TODAY ? runningFrom(E2E_TODAY) : undefined;
+
 /** Chromium on a profile of its own, started here so that it can be killed as a crash would. */
 async function startChromium(profile: string): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
   const child = spawn(
@@ -115,6 +119,7 @@ async function startChromium(profile: string): Promise<{ child: ChildProcess; br
   });
   const connected = await chromium.connectOverCDP(endpoint);
   const context = connected.contexts()[0];
+  await installClock(context, ownChromiumClock?.());
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize({ width: 390, height: 844 });
   return { child, browser: connected, page };

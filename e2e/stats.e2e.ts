@@ -3,26 +3,14 @@ import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { card, cashWallet, category, openSeeded, preferenceStored, tx, type Seed } from './lib/api';
 import { phoneContext, watchErrors, shareBrowser } from './lib/browser';
+import { dayOr, havanaDay, havanaInstant, type CalendarDay } from './lib/clock';
 import { button, openTab, see, tap } from './lib/ui';
 
-// The app runs in Havana; the fixture's days are Havana calendar days around
-// the test run's own "today", so that they fall in the current day, week,
-// month and year whenever the tests run.
-const ZONE = 'America/Havana';
-
-interface CalendarDay {
-  y: number;
-  /** 1–12 */
-  m: number;
-  d: number;
-}
-
-function havanaToday(): CalendarDay {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: 'numeric', day: 'numeric' })
-    .formatToParts(new Date());
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { y: get('year'), m: get('month'), d: get('day') };
-}
+// The fixture's days are Havana calendar days around the run's "today", so
+// that they fall in the current day, week, month and year on whatever day the
+// run names (E2E_TODAY); an ordinary run takes the Tuesday after New Year, on
+// which the week and the range reach back into the old year.
+const NOW = dayOr('2027-01-05T12:00:00-05:00');
 
 /** The day as a UTC date, for calendar arithmetic only. */
 const utc = (day: CalendarDay) => new Date(Date.UTC(day.y, day.m - 1, day.d));
@@ -31,17 +19,9 @@ const addDays = (day: CalendarDay, n: number) => fromUtc(new Date(utc(day).getTi
 const isoWeekday = (day: CalendarDay) => ((utc(day).getUTCDay() + 6) % 7) + 1;
 
 /** Noon of that Havana day, as an instant (noon is never skipped by a clock change). */
-function noon(day: CalendarDay): Date {
-  const guess = Date.UTC(day.y, day.m - 1, day.d, 12);
-  const wall = new Intl.DateTimeFormat('en-US', {
-    timeZone: ZONE, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric',
-  }).formatToParts(new Date(guess));
-  const get = (type: string) => Number(wall.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'));
-  return new Date(guess - (asUtc - guess));
-}
+const noon = (day: CalendarDay) => havanaInstant(day.y, day.m, day.d, 12);
 
-const today = havanaToday();
+const today = havanaDay(NOW);
 // Another day of this ISO week, the nearest one.
 const weekOther = isoWeekday(today) > 1 ? addDays(today, -1) : addDays(today, 1);
 // A day of this month in another week, and a day of this year in another month.
@@ -120,6 +100,19 @@ async function pressed(target: Locator): Promise<string | null> {
   return target.getAttribute('aria-pressed');
 }
 
+/**
+ * A day of the month a calendar dialog shows, once it shows that month. While
+ * a month slides in, the calendar holds the leaving month's days too, with the
+ * same numbers: the day is looked for once the leaving month is gone.
+ */
+async function calendarDay(dialog: Locator, day: CalendarDay): Promise<Locator> {
+  const month = new Intl.DateTimeFormat('es', { month: 'long', timeZone: 'UTC' }).format(utc(day));
+  const grid = dialog.getByRole('grid', { name: new RegExp(`^${month} (de )?${day.y}$`, 'i') });
+  await grid.waitFor();
+  await grid.getByRole('rowgroup').nth(1).waitFor({ state: 'detached' });
+  return grid.getByRole('gridcell', { name: String(day.d), exact: true });
+}
+
 async function openStats(page: Page, seed: Seed, tabName: string) {
   await openSeeded(page, seed);
   await openTab(page, tabName);
@@ -131,7 +124,7 @@ shareBrowser((b) => (browser = b));
 
 describe('statistics', () => {
   it('shows the totals, label and list of each period, in Spanish', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { clock: NOW });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openStats(page, fixture(), 'Estadísticas');
@@ -194,7 +187,7 @@ describe('statistics', () => {
   });
 
   it('filters by account type and switches between expenses and income', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { clock: NOW });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openStats(page, fixture(), 'Estadísticas');
@@ -226,7 +219,7 @@ describe('statistics', () => {
   });
 
   it('draws the chosen chart and keeps the choice after a reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { clock: NOW });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openStats(page, fixture(), 'Estadísticas');
@@ -281,7 +274,7 @@ describe('statistics', () => {
   });
 
   it('takes a picked date range and a picked reference date', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { clock: NOW });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openStats(page, fixture(), 'Estadísticas');
@@ -299,9 +292,10 @@ describe('statistics', () => {
     await tap(stats, 'Rango');
     dialog = page.getByRole('dialog', { name: 'Seleccionar rango de fecha' });
     await dialog.waitFor();
+    // It opens on the month of a week ago.
     const start = addDays(today, -7);
     if (start.m !== today.m) await tap(dialog, 'Mes siguiente');
-    const todayCell = dialog.getByRole('gridcell', { name: String(today.d), exact: true });
+    const todayCell = await calendarDay(dialog, today);
     await todayCell.click();
     await todayCell.click();
     await tap(dialog, 'OK');
@@ -325,7 +319,7 @@ describe('statistics', () => {
     dialog = page.getByRole('dialog', { name: 'Seleccionar fecha' });
     await dialog.waitFor();
     await see(dialog, '1 de enero de 2020');
-    await dialog.getByRole('gridcell', { name: '15', exact: true }).click();
+    await (await calendarDay(dialog, { y: 2020, m: 1, d: 15 })).click();
     await see(dialog, '15 de enero de 2020');
     await tap(dialog, 'OK');
     await dialog.waitFor({ state: 'detached' });
@@ -337,7 +331,7 @@ describe('statistics', () => {
   });
 
   it('speaks English when the app is set to English', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { clock: NOW });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await openStats(page, fixture({ app_language: 'en' }), 'Statistics');

@@ -3,13 +3,14 @@ import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openSeeded } from './lib/api';
 import { balanceCard } from './lib/recording';
-import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
+import { withPage as withBrowserPage, shareBrowser, type PhoneOptions } from './lib/browser';
+import { now } from './lib/clock';
 import { openTab } from './lib/ui';
 
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 
-const withPage = (fn: (page: Page) => Promise<void>, locale?: string) => withBrowserPage(browser, fn, { locale });
+const withPage = (fn: (page: Page) => Promise<void>, opts: PhoneOptions = {}) => withBrowserPage(browser, fn, opts);
 // driver.js gives its card the dialog role; the tour's card is the one with a title.
 const card = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 const current = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name, exact: true }).and(page.locator('[aria-current="page"]'));
@@ -66,10 +67,9 @@ describe('feature tour', () => {
 
   it('started while its first target sits in a hidden tab, it waits until that tab is shown again', () =>
     withPage(async (page) => {
-      await page.clock.install({ time: new Date('2026-03-10T10:00:00-04:00') });
       await openSeeded(page, { prefs: { seenFeatureTour: false } });
       await page.getByRole('navigation').waitFor();
-      // Hold the page's timers so the user is on Wallet before the tour's delay ends.
+      // Hold the page's timers (its clock is installed, on the run's day) so the user is on Wallet before the tour's delay ends.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       await openTab(page, 'Billetera');
       await current(page, 'Billetera').waitFor();
@@ -81,5 +81,5 @@ describe('feature tour', () => {
       await card(page, 'Tu Dinero Consolidado').waitFor();
       await page.getByRole('button', { name: 'Omitir' }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-    }));
+    }, { clock: now() }));
 });

@@ -10,6 +10,7 @@ import type { Sale } from '../../src/models/sale';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory_file_system';
 import { RecordStore } from '../../src/store';
 import { crc32 } from '../../src/store/crc32';
+import { havanaInstant, now } from './clock';
 
 export type PrefValue = boolean | number | string | string[];
 
@@ -32,7 +33,7 @@ import { card, nextId as id, tx } from '../../src/models/record_builders';
 
 /** One card with two movements on it: small box set whose backup and restore a test follows. */
 export function copySeed(): Seed {
-  const at = (day: number) => new Date(2026, 0, day, 12, 0);
+  const at = (day: number) => havanaInstant(2026, 1, day, 12);
   const ana = card({ name: 'Ana', balance: 80 });
   return {
     cards: [ana],
@@ -44,10 +45,10 @@ export function copySeed(): Seed {
 }
 
 export function business(fields: Partial<BusinessFields> & { name: string }): Business {
-  return new Business({ id: id('biz00000'), type: 'Retail', icon: '58844', colorValue: 0xff673ab7, createdAt: new Date(), ...fields });
+  return new Business({ id: id('biz00000'), type: 'Retail', icon: '58844', colorValue: 0xff673ab7, createdAt: now(), ...fields });
 }
 
-/** A product bought today: `stock` units on hand of the `initialQuantity` bought (both `stock` unless given). */
+/** A product bought today (the run's clock, unless `investmentDate` is given): `stock` units on hand of the `initialQuantity` bought (both `stock` unless given). */
 export function product(
   fields: Partial<ProductFields> & { businessId: string; name: string; stock: number; costPerUnit: number; salePrice: number },
 ): Product {
@@ -56,7 +57,7 @@ export function product(
     id: id('prod0000'),
     description: '',
     sku: '',
-    investmentDate: new Date(),
+    investmentDate: now(),
     currency: 'CUP',
     initialQuantity,
     totalInvestment: initialQuantity * fields.costPerUnit,

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { E2E_TODAY } from './clock';
 
 export const BASE_URL = requiredEnv('E2E_BASE_URL');
 export const HARNESS_URL = requiredEnv('E2E_HARNESS_URL');
@@ -45,10 +46,16 @@ export function shareBrowser(use: (browser: Browser) => void, extraArgs: string[
 export interface PhoneOptions {
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /**
+   * Where the pages' clock starts (it runs on from there): a test that
+   * depends on the day names it and builds its seeds from the same instant.
+   * Without it, E2E_TODAY when the run names one, else the real clock.
+   */
+  clock?: Date;
 }
 
 export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -56,6 +63,19 @@ export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): P
     timezoneId: 'America/Havana',
     colorScheme: opts.colorScheme ?? 'light',
   });
+  await installClock(context, opts.clock ?? E2E_TODAY);
+  return context;
+}
+
+/**
+ * Installs Playwright's clock on every page of the context, before any of
+ * them runs a script. A second install (a test calling page.clock.install,
+ * which is the context's clock, after phoneContext installed E2E_TODAY) is
+ * allowed: it moves the clock to its own time and keeps the timers already
+ * set, as setSystemTime does; later documents start from it too.
+ */
+export async function installClock(context: BrowserContext, at: Date | undefined): Promise<void> {
+  if (at) await context.clock.install({ time: at });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { sha256Hex } from '../platform/digest';
 import type { BinaryWriter } from '../store/binary_writer';
@@ -330,7 +330,10 @@ describe('reading record payloads', () => {
   });
 
   it('reads a product holding only its id and name with the defaults', async () => {
-    const before = Date.now();
+    // A product stored without its investment date was bought when it is read.
+    const now = new Date('2026-03-08T01:30:00-04:00');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
     const p = (await readPayload(35, (w) => {
       w.writeByte(3);
       w.writeByte(0);
@@ -339,9 +342,8 @@ describe('reading record payloads', () => {
       w.writeTextValue('Pan');
       w.writeByte(7);
       w.writeNullValue();
-    })) as Product;
-    expect(p.investmentDate.getTime()).toBeGreaterThanOrEqual(before);
-    expect(p.investmentDate.getTime()).toBeLessThanOrEqual(Date.now());
+    }).finally(() => vi.useRealTimers())) as Product;
+    expect(p.investmentDate.getTime()).toBe(now.getTime());
     expect({ ...fields(p), investmentDate: 0 }).toEqual({
       id: 'p',
       businessId: '',

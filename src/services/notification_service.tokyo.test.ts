@@ -201,7 +201,7 @@ describe('NotificationService', () => {
     notifications.tap(null);
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith('Notification tapped: '))).toEqual([['Notification tapped: null']]);
 
-    const clock = new FakeClock(new Date());
+    const clock = new FakeClock(new Date('2026-01-12T08:00:00-05:00'));
     const broken = new WebNotificationService({ notifications, store: new FakeWorkerSharedStore(), clock, zone: 'Nowhere/Atlantis', onResume: () => () => {} });
     await expect(broken.initialize()).rejects.toThrow(RangeError);
     expect(broken.isInitialized).toBe(false);
