@@ -21,6 +21,9 @@ const messages = {
     shared_notice_not_kept: 'No se pudo guardar la notificación compartida.',
     shared_notice_too_long: 'La notificación compartida es demasiado larga para importarla.',
     damaged_record: 'Registro dañado',
+    // Restores
+    restore_foreign_records: 'Este respaldo no se puede restaurar: guarda registros de otro tipo donde no corresponden. Tus datos no cambiaron.',
+    drive_copy_unusable: 'La copia de Google Drive está dañada o no es un respaldo de Quillpenny. Tus datos no cambiaron.',
   },
   en: {
     storage_full: 'There is no space left on the device. Free some space and try again; this was not saved.',
@@ -33,6 +36,9 @@ const messages = {
     shared_notice_not_kept: 'The shared notice could not be kept.',
     shared_notice_too_long: 'The shared notice is too long to import.',
     damaged_record: 'Damaged record',
+    // Restores
+    restore_foreign_records: 'This backup cannot be restored: it holds records of another kind where they do not belong. Your data did not change.',
+    drive_copy_unusable: 'The Google Drive copy is damaged or is not a Quillpenny backup. Your data did not change.',
   },
   fr: {
     storage_full: "Il n'y a plus d'espace sur l'appareil. Libérez de l'espace et réessayez ; ceci n'a pas été enregistré.",
@@ -45,6 +51,9 @@ const messages = {
     shared_notice_not_kept: "La notification partagée n'a pas pu être conservée.",
     shared_notice_too_long: 'La notification partagée est trop longue pour être importée.',
     damaged_record: 'Enregistrement endommagé',
+    // Restores
+    restore_foreign_records: "Cette sauvegarde ne peut pas être restaurée : elle contient des enregistrements d'un autre type là où ils n'ont pas leur place. Vos données n'ont pas changé.",
+    drive_copy_unusable: "La copie Google Drive est endommagée ou n'est pas une sauvegarde Quillpenny. Vos données n'ont pas changé.",
   },
 } satisfies Record<'es' | 'en' | 'fr', Record<string, string>>;
 

@@ -11,6 +11,7 @@
  * text never reaches the user.
  */
 import { isStorageFull } from '../../platform/file_system/file_system';
+import { ServiceException } from '../../services/service_exception';
 import { amountProblemKey, storageMessage, writeFailureKey, type StorageMessageKey } from '../../services/storage_messages';
 import type { AmountProblem } from '../../utils/amount_bounds';
 
@@ -39,5 +40,6 @@ export function amountRefused(problem: AmountProblem, language: string): AppOper
 /** The message a failure of a record operation stands for, or null for any other error (shown with its own text). */
 export function messageKeyOf(error: unknown): StorageMessageKey | null {
   if (error instanceof AppOperationError) return error.key;
+  if (error instanceof ServiceException && error.messageKey !== undefined) return error.messageKey;
   return isStorageFull(error) ? 'storage_full' : null;
 }
