@@ -283,10 +283,15 @@ export class RecordStore {
     staged: (name) => joinPath(this.directory, `${name}${STAGED_ENDING}`),
   };
 
-  /** New files of a replacement that never reached its switch: the boxes keep their old files. */
+  /**
+   * New files of a replacement that never reached its switch: the boxes
+   * keep their old files. A new file cut off while it was being written
+   * lies under the file system's name for a whole-file write in progress
+   * ("<box>.hiver.tmp"); it goes too, as it may take megabytes.
+   */
   private async dropStagedFiles(fs: FileSystem): Promise<void> {
     for (const name of await fs.list(this.directory)) {
-      if (name.endsWith(STAGED_ENDING)) await fs.delete(joinPath(this.directory, name));
+      if (name.endsWith(STAGED_ENDING) || name.endsWith(`${STAGED_ENDING}.tmp`)) await fs.delete(joinPath(this.directory, name));
     }
   }
 
