@@ -4,7 +4,7 @@ import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { FakeGoogleSignIn, WebGoogleSignIn, type PopupHandle } from '../platform/google_sign_in';
 import { DriveService, TEMP_RESTORE_FILE, type BackupArchiver } from './drive_service';
-import { ServiceException } from './service_exception';
+import { ServiceException, toldFailure } from './service_exception';
 
 const DOCS = 'docs';
 const ARCHIVE = 'docs/quillpenny_backup.zip';
@@ -261,6 +261,10 @@ describe('DriveService', () => {
       new ServiceException('Error creando copia local para subir: Exception: Error: No existen datos para respaldar (Archivos .hive no encontrados).'),
     );
     expect(String(await drive.backupData().catch((e: unknown) => e))).toMatch(/^Exception: Error creando copia local para subir: /);
+    // No space for the archive: the backup's own message in the user's words, not wrapped in technical text.
+    archiver.failCreate = toldFailure('storage_full');
+    const full = await drive.backupData().catch((e: unknown) => e);
+    expect(full).toBe(archiver.failCreate);
   });
 
   it('offline: no last-backup date and no crash; a backup fails with the network error', async () => {

@@ -104,6 +104,8 @@ export class DriveService {
       if (read === null || read.length === 0) throw new ServiceException('Error crítico: El archivo de respaldo se creó vacío.');
       content = read;
     } catch (e) {
+      // A failure the backup already says in the user's words (no space) is passed on as it is.
+      if (e instanceof ServiceException && e.messageKey !== undefined) throw e;
       throw new ServiceException(`Error creando copia local para subir: ${String(e)}`);
     }
 
