@@ -92,14 +92,18 @@ describe('the browser killed during a restore', () => {
       const profile = mkdtempSync(join(tmpdir(), 'qp-restore-kill-'));
       try {
         const first = await startChromium(profile);
-        await openSeeded(first.page, { ...old, prefs: { app_language: 'es', [FEEDBACK_LAST_SHOWN_DATE]: feedbackDay(new Date()) } });
-        await seeBalance(first.page, '$ 80.00');
-        await recentRows(first.page).nth(1).waitFor();
-        const oldTexts = await recentTexts(first.page);
-
-        await restore(first.page, archive);
-        const seen = await reached(first.page, point, ['cards', 'transactions']);
-        await killChromium(first);
+        let oldTexts: string[];
+        let seen: string[];
+        try {
+          await openSeeded(first.page, { ...old, prefs: { app_language: 'es', [FEEDBACK_LAST_SHOWN_DATE]: feedbackDay(new Date()) } });
+          await seeBalance(first.page, '$ 80.00');
+          await recentRows(first.page).nth(1).waitFor();
+          oldTexts = await recentTexts(first.page);
+          await restore(first.page, archive);
+          seen = await reached(first.page, point, ['cards', 'transactions']);
+        } finally {
+          await killChromium(first);
+        }
 
         const again = await startChromium(profile);
         try {
