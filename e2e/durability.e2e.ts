@@ -1,16 +1,16 @@
 // What the user's records go through on a real device: storage running out
 // while recording, and the browser killed in the middle of a run of records.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { FEEDBACK_LAST_SHOWN_DATE, feedbackDay } from '../src/services/feedback_service';
 import { card, openSeeded } from './lib/api';
-import { BASE_URL, installClock, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, launch, phoneContext, watchErrors } from './lib/browser';
 import { runningFrom } from './lib/clock';
+import { quitChromium, startChromium } from './lib/kill';
 import { balanceCard, record, seeBalance, seeMessage, selectAccount, settle } from './lib/recording';
 import { fill, openTab, tap } from './lib/ui';
 
@@ -75,51 +75,6 @@ describe('recording with the device nearly full', () => {
 const KILLED_RUN_START = new Date('2026-11-18T10:00:00-05:00');
 const killedRunClock = runningFrom(KILLED_RUN_START);
 
-/** A Chromium of our own over a profile folder, so it can be killed as the system kills it and started again. */
-async function startChromium(profile: string): Promise<{ process: ChildProcess; browser: Browser; page: Page }> {
-  const child = spawn(
-    process.env.CHROMIUM_PATH ?? 'chromium',
-    [
-      '--headless=new',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // As the launcher does for a root user (containers); the sandbox needs a user namespace.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    // Its own process group: the kill below ends the browser with its renderers, as the system does.
-    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stderr?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', () => reject(new Error(`Chromium ended before it listened: ${out}`)));
-  });
-  const b = await chromium.connectOverCDP(endpoint);
-  const context = b.contexts()[0];
-  await installClock(context, killedRunClock());
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  return { process: child, browser: b, page };
-}
-
-/** Closes Chromium as a user does, so it writes everything it holds. */
-async function quitChromium(c: { process: ChildProcess; browser: Browser }): Promise<void> {
-  const ended = new Promise((resolve) => c.process.once('exit', resolve));
-  const session = await c.browser.newBrowserCDPSession();
-  await session.send('Browser.close').catch(() => undefined);
-  await ended;
-}
-
 /** Every account's balance is its start plus its income minus its spending (all of this month, in whole pesos). */
 async function accountAgrees(page: Page, label: string, start: number): Promise<{ agrees: boolean; moved: number }> {
   await selectAccount(page, label);
@@ -137,7 +92,7 @@ describe('the browser killed while recording', () => {
   it('leaves every balance agreeing with its transactions after each restart', { timeout: 180_000 }, async () => {
     const profile = mkdtempSync(join(tmpdir(), 'qp-kill-'));
     try {
-      const first = await startChromium(profile);
+      const first = await startChromium(profile, killedRunClock());
       await openSeeded(first.page, {
         cards: [
           card({ name: 'Nómina', balance: 500, bankName: 'BANDEC', cardNumber: '9200-1111-2222-1111' }),
@@ -153,7 +108,7 @@ describe('the browser killed while recording', () => {
       // Three runs, each killed while a record is being written (the page is
       // marked busy from the tap until the record is stored), then reopened.
       for (let round = 0; round < 3; round++) {
-        const running = await startChromium(profile);
+        const running = await startChromium(profile, killedRunClock());
         const { page } = running;
         await page.goto(BASE_URL);
         await balanceCard(page).waitFor();
@@ -189,7 +144,7 @@ describe('the browser killed while recording', () => {
         runError = 'killed';
         await run;
 
-        const again = await startChromium(profile);
+        const again = await startChromium(profile, killedRunClock());
         try {
           await again.page.goto(BASE_URL);
           await balanceCard(again.page).waitFor();

@@ -4,11 +4,11 @@ import type { BinaryWriter } from '../store/binary_writer';
 import type { RecordStore } from '../store/record_store';
 import { StoredRecord } from '../store/stored_record';
 import type { TypeAdapter } from '../store/type_adapter';
-import { BusinessAdapter } from './business';
-import { BusinessExpenseAdapter } from './business_expense';
-import { ClosingAdapter } from './closing';
-import { ProductAdapter } from './product';
-import { SaleAdapter, SaleItemAdapter } from './sale';
+import { Business, BusinessAdapter } from './business';
+import { BusinessExpense, BusinessExpenseAdapter } from './business_expense';
+import { Closing, ClosingAdapter } from './closing';
+import { Product, ProductAdapter } from './product';
+import { Sale, SaleAdapter, SaleItemAdapter } from './sale';
 
 export { Currency, type CurrencyFields } from './currency';
 
@@ -397,8 +397,13 @@ export class ChatConversationAdapter implements TypeAdapter<ChatConversation> {
 
 // ---- the table of record types ---------------------------------------------
 
-/** Registers the eleven record adapters under their type numbers; before any box opens. */
+/**
+ * Registers the eleven record adapters under their type numbers, and the
+ * record type of each box (a record of another type found in a box is kept
+ * aside as damaged); before any box opens.
+ */
 export function registerAllAdapters(store: RecordStore): void {
+  for (const [box, type] of BOX_TYPES) store.setBoxType(box, type);
   store.registerAdapter(new CategoryAdapter());
   store.registerAdapter(new InternalTransactionAdapter());
   store.registerAdapter(new AccountCardAdapter());
@@ -411,6 +416,19 @@ export function registerAllAdapters(store: RecordStore): void {
   store.registerAdapter(new ChatMessageAdapter());
   store.registerAdapter(new ChatConversationAdapter());
 }
+
+/** The one record type each box of the app holds. */
+export const BOX_TYPES: readonly (readonly [string, abstract new (...args: never[]) => unknown])[] = [
+  ['transactions', InternalTransaction],
+  ['categories', Category],
+  ['cards', AccountCard],
+  ['ai_chats', ChatConversation],
+  ['businesses', Business],
+  ['products', Product],
+  ['sales', Sale],
+  ['business_expenses', BusinessExpense],
+  ['closings', Closing],
+];
 
 /**
  * A money field as it may be stored: never NaN or ±Infinity, which would

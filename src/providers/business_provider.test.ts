@@ -4,6 +4,7 @@ import { crc32 } from '../store/crc32';
 import { DIR } from './app_provider_test_support';
 import { BusinessInputError, BusinessNotLoadedError, NoActiveBusinessError } from './business_provider';
 import {
+  BUSINESS_BOXES,
   NOW,
   business,
   closing,
@@ -620,7 +621,7 @@ describe('failed writes', () => {
     });
   }
 
-  it('keeps a sale whose stock write failed, with the stock as stored, and goes on with the next operation', async () => {
+  it('keeps no sale whose stock write failed, nor its stock change, and goes on with the next operation', async () => {
     const h = await seeded();
     h.resetNotified();
     h.fs.failWrites((path) => path.endsWith('/products.hive'));
@@ -629,31 +630,82 @@ describe('failed writes', () => {
     await expect(failing).rejects.toThrow('Injected write failure');
     await next;
     h.fs.failWrites(null);
-    expect(h.notified()).toBe(2);
-    expect(h.provider.sales).toHaveLength(2);
+    expect(h.notified()).toBe(1);
+    expect(h.provider.sales).toHaveLength(1);
     expect(h.provider.products[0].stock).toBe(10);
     const again = await restartBusiness(h);
-    expect(again.provider.sales).toHaveLength(2);
+    expect(again.provider.sales).toHaveLength(1);
     expect(again.provider.products[0].stock).toBe(10);
     expect(again.provider.expenses.map((e) => e.description)).toEqual(['', 'después']);
   });
 
-  it('stops a cascade at a failed box, shows what was deleted, and finishes when called again', async () => {
-    const h = await seeded();
-    h.resetNotified();
-    h.fs.failWrites((path) => path.endsWith('/sales.hive'));
-    await expect(h.provider.deleteBusiness('b1')).rejects.toThrow('Injected write failure');
-    h.fs.failWrites(null);
-    expect(h.notified()).toBe(1);
-    expect(h.provider.products).toEqual([]);
-    expect(h.provider.sales.map((s) => s.id)).toEqual(['s1']);
-    expect(h.provider.businesses.map((b) => b.id)).toEqual(['b1']);
-    const again = await restartBusiness(h);
-    expect(storedIds(again.store, 'products')).toEqual([]);
-    expect(storedIds(again.store, 'sales')).toEqual(['s1']);
-    expect(await again.provider.deleteBusiness('b1')).toBe(true);
-    const third = await restartBusiness(again);
-    for (const box of ['businesses', 'products', 'sales', 'business_expenses', 'closings'] as const) expect(storedIds(third.store, box), box).toEqual([]);
+  it.each(['sales.hive', 'closings.hive', 'businesses.hive'])(
+    'deletes nothing of a business when the write to %s fails, and deletes it all when called again',
+    async (file) => {
+      const h = await seeded();
+      const before = snapshot(h);
+      h.resetNotified();
+      h.fs.failWrites((path) => path.endsWith(`/${file}`));
+      await expect(h.provider.deleteBusiness('b1')).rejects.toThrow('Injected write failure');
+      h.fs.failWrites(null);
+      expect(h.notified()).toBe(0);
+      expect(snapshot(h)).toBe(before);
+      const again = await restartBusiness(h);
+      expect(snapshot(again)).toBe(before);
+      expect(await again.provider.deleteBusiness('b1')).toBe(true);
+      const third = await restartBusiness(again);
+      for (const box of BUSINESS_BOXES) expect(storedIds(third.store, box), box).toEqual([]);
+    },
+  );
+});
+
+describe('a crash during an operation over several records', () => {
+  const seed = () => ({
+    businesses: [business('b1')],
+    products: [product('p1', 'b1', { stock: 100 }), product('p2', 'b1', { stock: 50 })],
+    sales: [sale('s0', 'b1', { items: [item('p1', 1)] })],
+    expenses: [expense('e1', 'b1')],
+    closings: [closing('c1', 'b1')],
+  });
+  /** Stock at the start plus every unit sold since: must stay what was bought. */
+  const stockAgreesWithSales = (h: BusinessHarness) => {
+    const sold = new Map<string, number>();
+    for (const s of h.provider.sales) if (s.id !== 's0') for (const i of s.items) sold.set(i.productId, (sold.get(i.productId) ?? 0) + i.quantity);
+    return h.provider.products.every((p) => p.stock + (sold.get(p.id) ?? 0) === (p.id === 'p1' ? 100 : 50));
+  };
+  const stored = (h: BusinessHarness) => BUSINESS_BOXES.map((b) => storedIds(h.store, b).join(','));
+
+  it.each([
+    ['a sale of two products', (h: BusinessHarness) => h.provider.addSale([item('p1', 3), item('p2', 2), item('p1', 1)])],
+    ['the deletion of a business', (h: BusinessHarness) => h.provider.deleteBusiness('b1')],
+  ])('%s killed at any write, torn or not, is after a restart all there or not at all', async (_n, op) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const torn of [0, 6]) {
+      let finishedAt = -1;
+      for (let k = 0; finishedAt < 0; k++) {
+        const h = await startBusiness({ seed: seed() });
+        const before = stored(h);
+        h.fs.stopAfter(k, torn);
+        const reported = await op(h).then(
+          () => true,
+          () => false,
+        );
+        if (reported) finishedAt = k;
+        const after = reported ? stored(h) : null;
+        h.fs.restart();
+        const again = await startBusiness({ fs: h.fs });
+        expect(stockAgreesWithSales(again)).toBe(true);
+        const found = stored(again);
+        if (after) expect(found).toEqual(after);
+        // Either untouched or wholly done: never part of it.
+        const done = await startBusiness({ seed: seed() });
+        await op(done);
+        expect([before, stored(done)]).toContainEqual(found);
+        expect(k).toBeLessThan(50);
+      }
+      // The journal record and the writes of the boxes.
+      expect(finishedAt).toBeGreaterThanOrEqual(2);
+    }
   });
 });
 

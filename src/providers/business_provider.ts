@@ -41,12 +41,14 @@ import {
 import { closingWindow, type ClosingPeriod, type ClosingWindow } from './business/closing_period';
 import {
   deleteById,
-  deleteOwnedBy,
+  deleteOwnedByIn,
+  firstKeyOfId,
   NONE,
   ofBusiness,
   openOrFail,
   putById,
-  putEachById,
+  putEachByIdIn,
+  withoutFirstOfEach,
   type Table,
 } from './business/record_tables';
 
@@ -94,10 +96,13 @@ interface Derived {
  * Every operation that changes records runs in one queue, after every one
  * started before it, and finds its records by id when its turn comes: the
  * point of sale and the swipe on a closing start their operations without
- * waiting, so two of them may be under way at once. Each operation notifies
- * once, when its changes are all in the lists (or as far as it got, when a
- * write failed). The lists are replaced, never changed in place, so a view
- * that kept one can compare it with the next.
+ * waiting, so two of them may be under way at once. An operation that
+ * changes several records (a sale and its stock, a business and all it
+ * holds) writes them as one atomic write of the store. Each operation
+ * notifies once, when its changes are all in the lists, which change only
+ * after the disk has them (a failed write changes nothing). The lists are
+ * replaced, never changed in place, so a view that kept one can compare it
+ * with the next.
  */
 export class BusinessProvider extends ChangeNotifier {
   private readonly store: RecordStore;
@@ -343,28 +348,34 @@ export class BusinessProvider extends ChangeNotifier {
 
   /**
    * Deletes a business with every product, sale, expense and closing of it,
-   * in that order, one box at a time; the first remaining business becomes
-   * active when this one was. A failed write stops the cascade there, with
-   * what was deleted before it gone, and reaches the caller; calling again
-   * finishes it. False when there is no such business.
+   * all in one atomic write: after a failure or a crash either all of it is
+   * gone or none of it. The first remaining business becomes active when
+   * this one was. A failed write reaches the caller with everything still
+   * there. False when there is no such business.
    */
   async deleteBusiness(id: string): Promise<boolean> {
     return this._serialized(async () => {
       this._requireLoaded();
       if (!this._businesses.some((b) => b.id === id)) return false;
-      let changed = false;
-      try {
-        if (await deleteOwnedBy(this.tables.products, id)) changed = true;
-        if (await deleteOwnedBy(this.tables.sales, id)) changed = true;
-        if (await deleteOwnedBy(this.tables.expenses, id)) changed = true;
-        if (await deleteOwnedBy(this.tables.closings, id)) changed = true;
-        if (!(await deleteById(this.tables.businesses, id))) return false;
-        if (this._activeBusinessId === id) this._activeBusinessId = this._businesses[0]?.id ?? null;
-        changed = true;
-        return true;
-      } finally {
-        if (changed) this._changed();
-      }
+      const businessBox = this.tables.businesses.box();
+      const key = firstKeyOfId(businessBox, id);
+      if (key === undefined) return false;
+      const updates = await this.store.runAtomic((w) => {
+        const owned = [
+          deleteOwnedByIn(w, this.tables.products, id),
+          deleteOwnedByIn(w, this.tables.sales, id),
+          deleteOwnedByIn(w, this.tables.expenses, id),
+          deleteOwnedByIn(w, this.tables.closings, id),
+        ];
+        w.delete(businessBox, key);
+        return owned;
+      });
+      // The lists change only once the disk has the whole cascade.
+      for (const u of updates) u.apply();
+      this._businesses = withoutFirstOfEach(this._businesses, new Set([id]));
+      if (this._activeBusinessId === id) this._activeBusinessId = this._businesses[0]?.id ?? null;
+      this._changed();
+      return true;
     });
   }
 
@@ -457,10 +468,11 @@ export class BusinessProvider extends ChangeNotifier {
    * Records a cash sale of the active business (total = Σ subtotals, dated
    * now) and lowers each sold product's stock by its quantity. The stock
    * has no floor: selling 3 of a stock of 2 leaves −1 (the point of sale
-   * never offers more than the stock). The stock changes are written in one
-   * append after the sale, from the stock each product has when the sale's
-   * turn comes, so overlapping sales all count. Each line, the total and
-   * the business's revenue with it stay within the amount bound.
+   * never offers more than the stock). The sale and the stock changes are
+   * one atomic write, from the stock each product has when the sale's turn
+   * comes (so overlapping sales all count): after a failure or a crash the
+   * sale is there with its stock lowered, or neither. Each line, the total
+   * and the business's revenue with it stay within the amount bound.
    */
   async addSale(items: readonly SaleItem[]): Promise<Sale> {
     let total = 0;
@@ -484,13 +496,15 @@ export class BusinessProvider extends ChangeNotifier {
         paymentMethod: PAYMENT_METHOD_CASH,
         date: this.clock.now(),
       });
-      await this.tables.sales.box().add(sale);
+      const saleBox = this.tables.sales.box();
+      const lowered = this._loweredStock(lines);
+      const stock = await this.store.runAtomic((w) => {
+        w.add(saleBox, sale);
+        return putEachByIdIn(w, this.tables.products, lowered);
+      });
       this._allSales = [...this._allSales, sale];
-      try {
-        await this._lowerStock(lines);
-      } finally {
-        this._changed();
-      }
+      stock.apply();
+      this._changed();
       return sale;
     });
   }
@@ -500,7 +514,8 @@ export class BusinessProvider extends ChangeNotifier {
     return this._deleteOne(this.tables.sales, id);
   }
 
-  private async _lowerStock(items: readonly SaleItem[]): Promise<void> {
+  /** Each sold product with its stock lowered by every line that names it. */
+  private _loweredStock(items: readonly SaleItem[]): Map<string, Product> {
     // A product named by two lines is lowered by both.
     const lowered = new Map<string, Product>();
     for (const item of items) {
@@ -508,7 +523,7 @@ export class BusinessProvider extends ChangeNotifier {
       if (!product) continue;
       lowered.set(product.id, product.copyWith({ stock: product.stock - item.quantity }));
     }
-    await putEachById(this.tables.products, lowered);
+    return lowered;
   }
 
   // ---- Expenses ----

@@ -1,13 +1,17 @@
 import { unzipSync, Zip, ZipDeflate, ZipPassThrough, type ZipInputFile } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import type { FileHandle } from '../platform/file_system/file_system';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { pickedFile } from '../platform/file_picker';
 import { FakeShareSheet } from '../platform/share_sheet';
+import type { AccountCard, Category, InternalTransaction } from '../models/models';
 import { boxFileOf, card, category, DIR, newStore, NOW, tx } from '../providers/app_provider_test_support';
+import { messageKeyOf } from '../providers/app/operation_error';
+import { crc32 } from '../store/crc32';
 import type { RecordStore } from '../store/record_store';
 import { concat, frame } from '../store/testing';
+import { storageMessage } from './storage_messages';
 import { prng } from '../utils/prng';
 import {
   BACKUP_BOXES,
@@ -17,6 +21,8 @@ import {
   type BackupServiceDeps,
   type RestoreBoxes,
 } from './backup_service';
+
+afterEach(() => vi.restoreAllMocks());
 
 type Ids = Record<string, string[]>;
 
@@ -231,7 +237,7 @@ describe('createBackup', () => {
     [
       'the archive cannot be written',
       async (fs: MemoryFileSystem) => fs.failWrites((path) => path.endsWith('.zip')),
-      'Exception: Error comprimiendo archivo de respaldo: Injected write failure: docs/quillpenny_backup.zip',
+      'Exception: Error comprimiendo archivo de respaldo.',
     ],
   ])('fails when %s', async (_n, arrange, message) => {
     const { fs, store, service } = await setup();
@@ -240,11 +246,15 @@ describe('createBackup', () => {
   });
 
   it('on a full disk fails, keeps the earlier archive whole and every record saved meanwhile', async () => {
-    const { fs, store, service } = await setup();
+    const { fs, store, service, lines } = await setup();
     const earlier = await service.createBackup();
     await store.box('transactions').add(tx({ id: 't4' }));
     fs.setCapacity(fs.used + 100);
-    await expect(service.createBackup()).rejects.toThrow(/Error comprimiendo archivo de respaldo: Storage is full/);
+    // The no-space message the reports give, in the user's language; the technical words only in the log.
+    const failure = await service.createBackup().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: `Exception: ${storageMessage('es', 'storage_full')}`, messageKey: 'storage_full' });
+    expect(messageKeyOf(failure)).toBe('storage_full');
+    expect(lines.some((l) => l.includes('Storage is full'))).toBe(true);
     fs.setCapacity(null);
     expect(fs.bytes(`${DIR}/quillpenny_backup.zip`)).toEqual(earlier.bytes);
     expect(await reopened(fs, store)).toEqual({ ...AT_START, transactions: [...AT_START.transactions, 't4'] });
@@ -425,7 +435,7 @@ describe('a hostile archive', () => {
     [
       'a box file with an unknown tag',
       async () => archive([['categories.hive', frame(0, Uint8Array.of(77, 1))]]),
-      /^Exception: El respaldo está dañado: categories\.hive tiene datos que no se pueden leer \(Cannot read, unknown typeId: 77\. Did you forget to register an adapter\?\)\.$/,
+      /^Exception: El respaldo está dañado: categories\.hive tiene datos que no se pueden leer\.$/,
     ],
     [
       'a box file cut in its middle frame',
@@ -457,6 +467,30 @@ describe('a hostile archive', () => {
       },
       /^Exception: El respaldo está dañado: cards\.hive está incompleto\.$/,
     ],
+    [
+      'a cards box holding transactions',
+      async () => archive([['cards.hive', await boxFileOf('transactions', [tx({ id: 'x1' })])]]),
+      new RegExp(`^Exception: ${storageMessage('es', 'restore_foreign_records')}$`),
+    ],
+    [
+      'a transactions box whose last record is an account',
+      async () => {
+        const txs = await boxFileOf('transactions', [tx({ id: 'x1' }), tx({ id: 'x2' })]);
+        const cards = await boxFileOf('cards', [card({ id: 'k9' })]);
+        // The account's frame under a key of its own, after two good transactions.
+        const stray = cards.slice();
+        new DataView(stray.buffer).setUint32(5, 7, true);
+        const length = new DataView(stray.buffer).getUint32(0, true);
+        new DataView(stray.buffer).setUint32(length - 4, crc32(stray, 0, length - 4), true);
+        return archive([['transactions.hive', concat(txs, stray)]]);
+      },
+      new RegExp(`^Exception: ${storageMessage('es', 'restore_foreign_records')}$`),
+    ],
+    [
+      'a categories box holding a bare text',
+      async () => archive([['categories.hive', frame(0, Uint8Array.of(4, 1, 0, 0, 0, 0x61))]]),
+      new RegExp(`^Exception: ${storageMessage('es', 'restore_foreign_records')}$`),
+    ],
   ];
 
   it.each(cases)('%s is refused and every current record stays', async (_n, make, message) => {
@@ -466,6 +500,26 @@ describe('a hostile archive', () => {
     expect(BACKUP_BOXES.map((b) => store.isBoxOpen(b))).toEqual([true, true, true]);
     expect(await reopened(fs, store)).toEqual(AT_START);
     expect(BACKUP_BOXES.map((b) => fs.bytes(`${DIR}/${b}.hive`))).toEqual(files);
+  });
+
+  it('a foreign record says so in the language of the moment, and the log names what was found', async () => {
+    const { store, service, lines } = await setup();
+    const bytes = archive([['cards.hive', await boxFileOf('transactions', [tx({ id: 'x1' })])]]);
+    const failure = await service.restoreAndReopen(zipFile(bytes), boxesOf(store)).catch((e: unknown) => e);
+    expect(messageKeyOf(failure)).toBe('restore_foreign_records');
+    expect(storageMessage('en', 'restore_foreign_records')).toMatch(/^This backup cannot be restored/);
+    expect(lines.some((l) => /cards\.hive holds a record of another type \(InternalTransaction\) at byte 0/.test(l))).toBe(true);
+  });
+
+  it('a Drive copy that is no ZIP is called a damaged copy, not a file the user chose', async () => {
+    const { fs, store, service } = await setup();
+    await fs.writeFile(`${DIR}/temp_cloud_restore.zip`, new TextEncoder().encode('<html>no</html>'));
+    const failure = await service
+      .restoreAndReopen(BackupService.fileAt(fs, `${DIR}/temp_cloud_restore.zip`), boxesOf(store))
+      .catch((e: unknown) => e);
+    expect(messageKeyOf(failure)).toBe('drive_copy_unusable');
+    expect(String(failure)).not.toContain('El archivo elegido');
+    expect(await reopened(fs, store)).toEqual(AT_START);
   });
 
   it('is refused by the low-level restore too, with the boxes closed', async () => {
@@ -490,30 +544,56 @@ describe('restore faults', () => {
   it.each([
     ['fails wholly', 0],
     ['leaves part of the file', 7],
-  ])('a write of the second file that %s puts the first one back', async (_n, partial) => {
+  ])('a write of the second file that %s leaves every current file as it was', async (_n, partial) => {
     const { fs, store, service, made, now, lines } = await withBackup();
+    const files = BACKUP_BOXES.map((b) => fs.bytes(`${DIR}/${b}.hive`));
     let failed = false;
     fs.failWrites((path) => {
-      if (failed || path !== `${DIR}/categories.hive`) return false;
+      if (failed || path !== `${DIR}/categories.hiver`) return false;
       failed = true;
       return true;
     }, partial);
     await expect(service.restoreAndReopen(zipFile(made.bytes), boxesOf(store))).rejects.toThrow(
-      'Exception: No se pudo guardar el respaldo en el dispositivo (Injected write failure: docs/categories.hive); los datos actuales no cambiaron.',
+      'Exception: No se pudo guardar el respaldo en el dispositivo; los datos actuales no cambiaron.',
     );
     expect(lines).toContain('[BackupService] Restoring transactions.hive to /data/docs/transactions.hive');
+    expect(lines).toContain('[BackupService] The restored files could not be written: Injected write failure: docs/categories.hiver');
     expect(idsIn(store)).toEqual(now);
+    expect(await reopened(fs, store)).toEqual(now);
+    expect(BACKUP_BOXES.map((b) => fs.bytes(`${DIR}/${b}.hive`))).toEqual(files);
+    // No new file is left beside the old ones.
+    expect((await fs.list(DIR)).filter((n) => n.endsWith('.hiver'))).toEqual([]);
+  });
+
+  it.each(['full', 'short'] as const)('on a full disk (%s) says so in the reports\' words and changes nothing', async (failure) => {
+    const { fs, store, service, made, now, lines } = await withBackup();
+    fs.failWrites((path) => path === `${DIR}/cards.hiver`, 9, failure);
+    const error = await service.restoreAndReopen(zipFile(made.bytes), boxesOf(store)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message: `Exception: ${storageMessage('es', 'storage_full')}` });
+    expect(messageKeyOf(error)).toBe('storage_full');
+    expect(String(error)).not.toMatch(/Storage is full|4294967288/);
+    expect(lines.some((l) => l.includes('Storage is full') || l.includes('quota'))).toBe(true);
     expect(await reopened(fs, store)).toEqual(now);
   });
 
-  it('says so when the previous files cannot be put back either', async () => {
+  it('says so when the restored files do not open and the previous ones cannot be put back either', async () => {
     const { fs, store, service, made } = await withBackup();
-    fs.failWrites((path) => path === `${DIR}/cards.hive`);
-    await expect(service.restoreAndReopen(zipFile(made.bytes), boxesOf(store))).rejects.toThrow(
-      'ni volver a los datos anteriores.',
-    );
-    // Reopened as far as they open.
-    expect(store.isBoxOpen('transactions')).toBe(true);
+    const boxes = boxesOf(store);
+    let opens = 0;
+    await expect(
+      service.restoreAndReopen(zipFile(made.bytes), {
+        close: boxes.close,
+        open: async () => {
+          if (opens++ > 0) return boxes.open();
+          // The putting back fails from here on.
+          fs.failWrites((path) => path.endsWith('.hiver'));
+          throw new Error('No queda memoria');
+        },
+      }),
+    ).rejects.toThrow('Exception: Los datos restaurados no se pudieron abrir y no se pudieron recuperar los datos anteriores.');
+    fs.failWrites(null);
+    // Reopened as far as they open: with the restored files, whole.
+    expect(idsIn(store)).toEqual(AT_START);
   });
 
   it('puts the previous files back when the restored ones do not open', async () => {
@@ -531,7 +611,7 @@ describe('restore faults', () => {
       },
     };
     await expect(service.restoreAndReopen(zipFile(made.bytes), failingFirstOpen)).rejects.toThrow(
-      'Exception: Los datos restaurados no se pudieron abrir (No queda memoria); se recuperaron los datos anteriores.',
+      'Exception: Los datos restaurados no se pudieron abrir; se recuperaron los datos anteriores.',
     );
     expect(lines).toContain('[BackupService] The restored files did not open (No queda memoria); putting back the previous ones');
     expect(idsIn(store)).toEqual(now);
@@ -603,5 +683,73 @@ describe('one at a time', () => {
     const running = a.service.createBackup();
     await expect(b.createBackup()).rejects.toThrow('Ya hay una copia de seguridad');
     await running;
+  });
+});
+
+describe('a crash during a restore', () => {
+  /** Each account's balance is the sum of its transactions, in both data sets. */
+  const OLD = { tx: [-5, 20, -7], card: 8, category: 'c-old' };
+  const NEW = { tx: [50, -10], card: 40, category: 'c-new' };
+
+  async function fill(store: RecordStore, set: typeof OLD, prefix: string): Promise<void> {
+    const t = await store.openBox('transactions');
+    for (const [i, amount] of set.tx.entries()) await t.add(tx({ id: `${prefix}${i}`, amount, cardId: 'k1' }));
+    await (await store.openBox('categories')).add(category(set.category, 'Una'));
+    await (await store.openBox('cards')).add(card({ id: 'k1', balance: set.card }));
+  }
+
+  /** What a restart finds: which data set, and whether every balance agrees with its transactions. */
+  async function afterRestart(fs: MemoryFileSystem) {
+    fs.restart();
+    const store = newStore(fs);
+    await boxesOf(store).open();
+    const txs = store.box<InternalTransaction>('transactions').values();
+    const cards = store.box<AccountCard>('cards').values();
+    const categories = store.box<Category>('categories').values().map((c) => c.id);
+    const sum = txs.filter((t) => t.cardId === 'k1').reduce((n, t) => n + t.amount, 0);
+    return {
+      ids: txs.map((t) => t.id),
+      categories,
+      balancesAgree: cards.length === 1 && cards[0].balance === sum,
+      leftOver: (await fs.list(DIR)).filter((n) => n.endsWith('.hiver')),
+    };
+  }
+
+  it('at any write, torn or not, leaves after a restart every old file or every new one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const source = new MemoryFileSystem();
+    const from = newStore(source);
+    await fill(from, NEW, 'n');
+    const made = await new BackupService({ documents: source, documentsDir: DIR, store: from, gate: new BackupGate(), log: () => {} }).createBackup();
+    const oldIds = OLD.tx.map((_, i) => `o${i}`);
+    const newIds = NEW.tx.map((_, i) => `n${i}`);
+    for (const torn of [0, 5]) {
+      let finishedAt = -1;
+      const outcomes = new Set<string>();
+      for (let k = 0; finishedAt < 0; k++) {
+        const fs = new MemoryFileSystem();
+        const store = newStore(fs);
+        await fill(store, OLD, 'o');
+        const service = new BackupService({ documents: fs, documentsDir: DIR, store, gate: new BackupGate(), log: () => {}, yieldToUi: async () => {} });
+        fs.stopAfter(k, torn);
+        const reported = await service.restoreAndReopen(zipFile(made.bytes), boxesOf(store)).then(
+          () => true,
+          () => false,
+        );
+        if (reported) finishedAt = k;
+        const found = await afterRestart(fs);
+        expect(found.balancesAgree).toBe(true);
+        expect(found.leftOver).toEqual([]);
+        if (reported) expect(found.ids).toEqual(newIds);
+        expect([
+          { ids: oldIds, categories: [OLD.category] },
+          { ids: newIds, categories: [NEW.category] },
+        ]).toContainEqual({ ids: found.ids, categories: found.categories });
+        outcomes.add(found.ids[0]);
+        expect(k).toBeLessThan(100);
+      }
+      // Killed early it keeps the old data, late the new: both were reached.
+      expect([...outcomes].sort()).toEqual(['n0', 'o0']);
+    }
   });
 });

@@ -1,10 +1,11 @@
 import type { UnzipFileInfo } from 'fflate';
 import { systemClock, type Clock } from '../platform/clock';
-import { joinPath, type FileSystem } from '../platform/file_system/file_system';
+import { isStorageFull, joinPath, type FileSystem } from '../platform/file_system/file_system';
 import type { ShareOutcome, ShareSheet } from '../platform/share_sheet';
 import { checkBoxBytes, goodFramesEnd } from '../store/box_check';
 import type { TypeRegistry } from '../store/type_adapter';
-import { failureText, ServiceException } from './service_exception';
+import type { BoxFileContent } from '../store/record_store';
+import { failureText, ServiceException, toldFailure } from './service_exception';
 
 /** The archive's name, wherever it is made. */
 export const BACKUP_FILE_NAME = 'quillpenny_backup.zip';
@@ -38,6 +39,10 @@ export interface BackupStore {
   readonly registry: TypeRegistry;
   isBoxOpen(name: string): boolean;
   box(name: string): { flush(): Promise<void> };
+  /** Whether a value belongs in the box `name` (null: any value does); a restore takes only the box's own records. */
+  boxTypeCheck(name: string): ((value: unknown) => boolean) | null;
+  /** Replaces the files of closed boxes, all or none, across a crash (the switch is one step of the store's journal). */
+  replaceBoxFiles(files: readonly BoxFileContent[]): Promise<void>;
 }
 
 /** A file to restore from: a picked file, or one in a directory (`BackupService.fileAt`). */
@@ -46,6 +51,8 @@ export interface BackupFile {
   name: string;
   /** Size when known before reading. */
   size?: number;
+  /** A copy the app downloaded (from Drive), not a file the user chose: its failures say so. */
+  downloaded?: boolean;
   /** The whole content; null when the file does not exist. */
   read(): Promise<Uint8Array | null>;
 }
@@ -163,7 +170,7 @@ export class BackupService {
 
   /** A file in a directory, for restoring a downloaded archive. */
   static fileAt(fs: FileSystem, path: string): BackupFile {
-    return { name: path, read: () => fs.readFile(path) };
+    return { name: path, downloaded: true, read: () => fs.readFile(path) };
   }
 
   /** True while a backup or restore runs (in any service sharing the gate). */
@@ -191,7 +198,8 @@ export class BackupService {
         if (this.store.isBoxOpen(box)) await this.store.box(box).flush();
         bytes = await this.fs.readFile(path);
       } catch (e) {
-        throw new ServiceException(`Error leyendo los datos para respaldar (${name}): ${failureText(e)}`, { cause: e });
+        this.log(`[BackupService] Could not read ${name}: ${failureText(e)}`);
+        throw new ServiceException(`Error leyendo los datos para respaldar (${name}).`, { cause: e });
       }
       if (bytes === null) {
         this.log(`[BackupService] WARNING: Database file not found: ${name}`);
@@ -217,7 +225,9 @@ export class BackupService {
       archive = await this.zip(kept);
       await target.fs.writeFile(target.path, archive);
     } catch (e) {
-      throw new ServiceException(`Error comprimiendo archivo de respaldo: ${failureText(e)}`, { cause: e });
+      this.log(`[BackupService] Error comprimiendo archivo de respaldo: ${failureText(e)}`);
+      if (isStorageFull(e)) throw toldFailure('storage_full', e);
+      throw new ServiceException('Error comprimiendo archivo de respaldo.', { cause: e });
     }
     const size = await sizeOf(target.fs, target.path);
     if (size === null || size === 0) throw new ServiceException('Error crítico: El archivo de respaldo se creó vacío.');
@@ -318,8 +328,8 @@ export class BackupService {
           await this.reopen(boxes);
           throw new ServiceException(
             putBack
-              ? `Los datos restaurados no se pudieron abrir (${failureText(e)}); se recuperaron los datos anteriores.`
-              : `Los datos restaurados no se pudieron abrir (${failureText(e)}) y no se pudieron recuperar los datos anteriores.`,
+              ? 'Los datos restaurados no se pudieron abrir; se recuperaron los datos anteriores.'
+              : 'Los datos restaurados no se pudieron abrir y no se pudieron recuperar los datos anteriores.',
             { cause: e },
           );
         }
@@ -346,7 +356,8 @@ export class BackupService {
     try {
       bytes = await file.read();
     } catch (e) {
-      throw new ServiceException(`No se pudo leer el archivo de respaldo: ${failureText(e)}`, { cause: e });
+      this.log(`[BackupService] Could not read ${file.name}: ${failureText(e)}`);
+      throw new ServiceException('No se pudo leer el archivo de respaldo.', { cause: e });
     }
     if (bytes === null) throw new ServiceException('El archivo de respaldo no existe.');
     if (bytes.length === 0) throw new ServiceException('El archivo de respaldo está vacío.');
@@ -365,7 +376,10 @@ export class BackupService {
         },
       });
     } catch (e) {
-      throw new ServiceException(`El archivo elegido no es un respaldo: no es un archivo ZIP válido (${failureText(e)}).`, { cause: e });
+      this.log(`[BackupService] Not a ZIP archive: ${failureText(e)}`);
+      // The user chose no file when the copy came from Drive.
+      if (file.downloaded) throw toldFailure('drive_copy_unusable', e);
+      throw new ServiceException('El archivo elegido no es un respaldo: no es un archivo ZIP válido.', { cause: e });
     }
     this.log(`[BackupService] Zip decoded. Found ${infos.length} files.`);
 
@@ -417,18 +431,28 @@ export class BackupService {
         let n = 0;
         data = unzipSync(bytes, { filter: () => n++ === i })[info.name];
       } catch (e) {
-        throw new ServiceException(`El respaldo está dañado: ${base} no se puede descomprimir (${failureText(e)}).`, { cause: e });
+        this.log(`[BackupService] ${base} does not inflate: ${failureText(e)}`);
+        throw new ServiceException(`El respaldo está dañado: ${base} no se puede descomprimir.`, { cause: e });
       }
       if (data === undefined || data.length !== info.originalSize) {
         throw new ServiceException(`El respaldo está dañado: ${base} está incompleto.`);
       }
       await this.breathe();
-      const check = checkBoxBytes(data, this.store.registry);
+      // Every record is read with the box's adapters, as the open would,
+      // and must be of the box's own type: a box of the wrong records
+      // would open to lists the views cannot draw.
+      const box = base.slice(0, -'.hive'.length);
+      const check = checkBoxBytes(data, this.store.registry, this.store.boxTypeCheck(box));
       if (!check.ok) {
+        if (check.problem === 'foreign') {
+          this.log(`[BackupService] ${base} holds a record of another type (${check.found}) at byte ${check.offset}`);
+          throw toldFailure('restore_foreign_records');
+        }
+        if (check.problem === 'unreadable') this.log(`[BackupService] ${base} does not read at byte ${check.offset}: ${check.message}`);
         throw new ServiceException(
           check.problem === 'cut'
             ? `El respaldo está dañado: ${base} está cortado o alterado (desde el byte ${check.offset}).`
-            : `El respaldo está dañado: ${base} tiene datos que no se pueden leer (${check.message}).`,
+            : `El respaldo está dañado: ${base} tiene datos que no se pueden leer.`,
         );
       }
       entries.push({ name: base, bytes: data });
@@ -437,55 +461,38 @@ export class BackupService {
     return entries;
   }
 
-  /** Keeps the current files, then writes the checked ones; puts everything back when a write fails. */
+  /**
+   * Keeps the current files, then has the store switch to the checked ones
+   * in one step of its journal: after a failure or a kill the boxes hold
+   * every old file or every new one.
+   */
   private async apply(entries: Entry[]): Promise<RestoredBackup> {
     for (const e of entries) {
       const box = e.name.slice(0, -'.hive'.length);
       // An open box would go on appending at its old offsets into the new file.
       if (this.store.isBoxOpen(box)) throw new ServiceException(`Error interno: los datos de "${box}" siguen abiertos durante la restauración.`);
     }
-    const kept: { path: string; bytes: Uint8Array | null }[] = [];
+    const kept: BoxFileContent[] = [];
     for (const e of entries) {
       const path = joinPath(this.dir, e.name);
       try {
-        kept.push({ path, bytes: await this.fs.readFile(path) });
+        // A box without a file is an empty box: its empty file stands for it.
+        kept.push({ box: e.name.slice(0, -'.hive'.length), bytes: (await this.fs.readFile(path)) ?? new Uint8Array(0) });
       } catch (err) {
-        throw new ServiceException(`No se pudieron guardar aparte los datos actuales: ${failureText(err)}`, { cause: err });
+        this.log(`[BackupService] Could not read the current ${e.name}: ${failureText(err)}`);
+        throw new ServiceException('No se pudieron guardar aparte los datos actuales.', { cause: err });
       }
     }
-    const putBack = async (upTo: number): Promise<void> => {
-      for (const k of kept.slice(0, upTo)) {
-        if (k.bytes === null) await this.fs.delete(k.path);
-        else await this.fs.writeFile(k.path, k.bytes);
-      }
-    };
-    let written = 0;
+    for (const e of entries) this.log(`[BackupService] Restoring ${e.name} to ${this.docsFile(e.name)}`);
     try {
-      for (const e of entries) {
-        const path = joinPath(this.dir, e.name);
-        this.log(`[BackupService] Restoring ${e.name} to ${this.docsFile(e.name)}`);
-        await this.fs.writeFile(path, e.bytes);
-        written++;
-      }
+      await this.store.replaceBoxFiles(entries.map((e) => ({ box: e.name.slice(0, -'.hive'.length), bytes: e.bytes })));
     } catch (e) {
-      // The file whose write failed is put back too: a file system that
-      // does not replace atomically may have left part of it.
-      let restored = true;
-      try {
-        await putBack(written + 1);
-      } catch (again) {
-        restored = false;
-        this.log(`[BackupService] Could not put back the previous files: ${failureText(again)}`);
-      }
-      throw new ServiceException(
-        restored
-          ? `No se pudo guardar el respaldo en el dispositivo (${failureText(e)}); los datos actuales no cambiaron.`
-          : `No se pudo guardar el respaldo en el dispositivo (${failureText(e)}) ni volver a los datos anteriores.`,
-        { cause: e },
-      );
+      this.log(`[BackupService] The restored files could not be written: ${failureText(e)}`);
+      if (isStorageFull(e)) throw toldFailure('storage_full', e);
+      throw new ServiceException('No se pudo guardar el respaldo en el dispositivo; los datos actuales no cambiaron.', { cause: e });
     }
-    this.log(`[BackupService] Restore completed. ${written} files restored.`);
-    return { restored: entries.map((e) => e.name), rollBack: () => putBack(kept.length) };
+    this.log(`[BackupService] Restore completed. ${entries.length} files restored.`);
+    return { restored: entries.map((e) => e.name), rollBack: () => this.store.replaceBoxFiles(kept) };
   }
 
   // ---- helpers -------------------------------------------------------------

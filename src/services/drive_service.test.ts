@@ -6,7 +6,7 @@ import { StorageFullError } from '../platform/file_system/file_system';
 import { FakeGoogleSignIn, GoogleSignInError, WebGoogleSignIn, type PopupHandle } from '../platform/google_sign_in';
 import { driveFailureKey, driveMessage } from './drive_messages';
 import { DriveNetworkError, DriveService, TEMP_RESTORE_FILE, type BackupArchiver } from './drive_service';
-import { ServiceException } from './service_exception';
+import { ServiceException, toldFailure } from './service_exception';
 
 const DOCS = 'docs';
 const ARCHIVE = 'docs/quillpenny_backup.zip';
@@ -265,6 +265,10 @@ describe('DriveService', () => {
       new ServiceException('Error creando copia local para subir: Exception: Error: No existen datos para respaldar (Archivos .hive no encontrados).'),
     );
     expect(String(await drive.backupData().catch((e: unknown) => e))).toMatch(/^Exception: Error creando copia local para subir: /);
+    // No space for the archive: the backup's own message in the user's words, not wrapped in technical text.
+    archiver.failCreate = toldFailure('storage_full');
+    const full = await drive.backupData().catch((e: unknown) => e);
+    expect(full).toBe(archiver.failCreate);
   });
 
   it('offline: no last-backup date and no crash; a backup fails with the network error', async () => {

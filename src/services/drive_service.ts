@@ -119,7 +119,9 @@ export class DriveService {
       if (read === null || read.length === 0) throw new ServiceException('Error crítico: El archivo de respaldo se creó vacío.');
       content = read;
     } catch (e) {
-      // A full device is said as such, in the user's language, never as the archive's technical text.
+      // A failure the backup already says in the user's words (no space), or a full device, is passed on
+      // as it is, never as the archive's technical text.
+      if (e instanceof ServiceException && e.messageKey !== undefined) throw e;
       if (isStorageFull(e) || (e instanceof Error && isStorageFull(e.cause))) throw e;
       throw new ServiceException(`Error creando copia local para subir: ${String(e)}`, { cause: e });
     }

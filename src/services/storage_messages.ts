@@ -24,6 +24,9 @@ const messages = {
     // Business amounts: a quantity, and a total that a new record would carry past the bound.
     quantity_too_large: 'La cantidad no puede pasar de 999.999.999.999.',
     total_too_large: 'El total pasaría del máximo de 999.999.999.999,99.',
+    // Restores
+    restore_foreign_records: 'Este respaldo no se puede restaurar: guarda registros de otro tipo donde no corresponden. Tus datos no cambiaron.',
+    drive_copy_unusable: 'La copia de Google Drive está dañada o no es un respaldo de Quillpenny. Tus datos no cambiaron.',
   },
   en: {
     storage_full: 'There is no space left on the device. Free some space and try again; this was not saved.',
@@ -39,6 +42,9 @@ const messages = {
     // Business amounts: a quantity, and a total that a new record would carry past the bound.
     quantity_too_large: 'The quantity cannot be more than 999,999,999,999.',
     total_too_large: 'The total would pass the maximum of 999,999,999,999.99.',
+    // Restores
+    restore_foreign_records: 'This backup cannot be restored: it holds records of another kind where they do not belong. Your data did not change.',
+    drive_copy_unusable: 'The Google Drive copy is damaged or is not a Quillpenny backup. Your data did not change.',
   },
   fr: {
     storage_full: "Il n'y a plus d'espace sur l'appareil. Libérez de l'espace et réessayez ; ceci n'a pas été enregistré.",
@@ -54,6 +60,9 @@ const messages = {
     // Business amounts: a quantity, and a total that a new record would carry past the bound.
     quantity_too_large: 'La quantité ne peut pas dépasser 999 999 999 999.',
     total_too_large: 'Le total dépasserait le maximum de 999 999 999 999,99.',
+    // Restores
+    restore_foreign_records: "Cette sauvegarde ne peut pas être restaurée : elle contient des enregistrements d'un autre type là où ils n'ont pas leur place. Vos données n'ont pas changé.",
+    drive_copy_unusable: "La copie Google Drive est endommagée ou n'est pas une sauvegarde Quillpenny. Vos données n'ont pas changé.",
   },
 } satisfies Record<'es' | 'en' | 'fr', Record<string, string>>;
 

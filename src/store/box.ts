@@ -46,6 +46,18 @@ export interface BoxFiles {
    * writes must no longer point into the old file.
    */
   beforeRewrite?: () => Promise<void>;
+  /**
+   * Whether a stored value is of the box's own type; a value that is not
+   * (a record of another box, from a file put in its place) is kept aside
+   * at open: in the file, never among the box's values.
+   */
+  accepts?: (value: unknown) => boolean;
+}
+
+/** A value the box keeps aside: in its file, out of its values. */
+interface AsideEntry {
+  value: unknown;
+  offset: number;
 }
 
 /** One write of an atomic operation: a value under a key, or the deletion of a key. */
@@ -91,6 +103,8 @@ interface FrameRecord<T> {
   prevOffset: number;
   /** The pending frame that had written the previous state, if any (its offset is the one that counts). */
   prevFrame: FrameRecord<T> | null;
+  /** A value kept aside under the key, which this frame replaced. */
+  prevAside?: AsideEntry;
 }
 
 interface PendingWrite<T> {
@@ -145,6 +159,8 @@ export class Box<T> {
   private readonly pendingFrame = new Map<Key, FrameRecord<T>>();
   private readonly listeners = new Set<BoxListener<T>>();
   private readonly scratch: BinaryWriter;
+  /** Values of another type found at open, by key: kept in the file (compaction copies them), never handed out. */
+  private readonly aside = new Map<Key, AsideEntry>();
 
   private constructor(
     readonly name: string,
@@ -223,6 +239,30 @@ export class Box<T> {
     this.maxIntKey = replay.maxIntKey;
     this.deletedCount = replay.deletedCount;
     table.into(this.index);
+    this.setAsideForeign();
+  }
+
+  /** Takes the values that are not of the box's type out of its values; they stay in the file. */
+  private setAsideForeign(): void {
+    const accepts = this.files.accepts;
+    if (!accepts) return;
+    const n = this.index.size;
+    const foreign: Key[] = [];
+    for (let i = 0; i < n; i++) if (!accepts(this.index.valueAt(i))) foreign.push(this.index.keyAt(i) as Key);
+    if (foreign.length === 0) return;
+    for (const key of foreign) {
+      const value = this.index.get(key);
+      unlinkRecord(value, this.self, key);
+      this.aside.set(key, { value, offset: this.index.offsetOf(key) as number });
+    }
+    this.index.deleteMany(foreign);
+    // Only the count: the records themselves may hold what the log must not.
+    console.log(`Box "${this.name}": ${foreign.length} records of another type kept aside as damaged.`);
+  }
+
+  /** How many values of another type the box keeps aside (found at open). */
+  get setAsideCount(): number {
+    return this.aside.size;
   }
 
   // ---- reads -------------------------------------------------------------
@@ -492,6 +532,13 @@ export class Box<T> {
       prevOffset: hadPrev ? prevOffset : PENDING,
       prevFrame: this.pendingFrame.get(key) ?? null,
     };
+    const aside = hadPrev ? undefined : this.aside.get(key);
+    if (aside) {
+      // A new value under the key of one kept aside replaces it (its frame is dead now).
+      this.aside.delete(key);
+      f.prevAside = aside;
+      this.deletedCount++;
+    }
     if (!deletion) this.index.set(key, value as T, PENDING);
     this.pendingFrame.set(key, f);
     return f;
@@ -755,6 +802,10 @@ export class Box<T> {
       } else {
         this.index.delete(f.key);
       }
+      if (f.prevAside) {
+        this.aside.set(f.key, f.prevAside);
+        this.deletedCount--;
+      }
       if (!f.deletion && f.value !== f.prevValue) unlinkRecord(f.value, self, f.key);
       const v: unknown = f.prevValue;
       if (f.hadPrev && v instanceof StoredRecord) linkRecord(v, self, f.key);
@@ -783,7 +834,7 @@ export class Box<T> {
 
   private checkCompaction(): void {
     if (this.closed || this.deletedCount === 0 || this.compactionScheduled) return;
-    const live = this.index.size;
+    const live = this.index.size + this.aside.size;
     if (!(this.deletedCount > 60 && (live === 0 || this.deletedCount / live > 0.15))) return;
     this.compactionScheduled = true;
     this.enqueue(() => this.compact()).catch((e: unknown) => {
@@ -809,12 +860,14 @@ export class Box<T> {
     this.index.forEachOffset((o) => {
       if (o >= 0) offsets.push(o);
     });
+    for (const a of this.aside.values()) offsets.push(a.offset);
     let pendingValueFrames = 0;
     for (let p = this.pendingHead; p; p = p.next) {
       pendingValueFrames += p.valueFrames;
       for (const f of p.frames) {
         const o = f.prevFrame !== null ? f.prevFrame.offset : f.prevOffset;
         if (f.hadPrev && o >= 0) offsets.push(o);
+        if (f.prevAside) offsets.push(f.prevAside.offset);
       }
     }
     // Keys from add have ascending offsets, so this sort is nearly free.
@@ -826,7 +879,7 @@ export class Box<T> {
     // Writes called while the copy runs change deletedCount themselves; the
     // count is reset as of now and keeps their changes.
     const countNow = this.deletedCount;
-    const countAfter = unique + pendingValueFrames - this.index.size;
+    const countAfter = unique + pendingValueFrames - this.index.size - this.aside.size;
 
     const out = await fs.open(compactPath);
     try {
@@ -925,6 +978,7 @@ export class Box<T> {
     this.writeOffset = await this.handle.size();
     const remap = (o: number): number => (o >= 0 ? newOffsets[sortedIndexOf(offsets, o)] : o);
     this.index.mapOffsets(remap);
+    for (const a of this.aside.values()) a.offset = remap(a.offset);
     for (let p = this.pendingHead; p; p = p.next) {
       for (const f of p.frames) {
         if (f.prevFrame !== null && f.prevFrame.offset >= 0) {
@@ -932,6 +986,7 @@ export class Box<T> {
           f.prevFrame = null;
         }
         if (f.hadPrev && f.prevFrame === null) f.prevOffset = remap(f.prevOffset);
+        if (f.prevAside) f.prevAside.offset = remap(f.prevAside.offset);
       }
     }
     this.deletedCount = countAfter + (this.deletedCount - countNow);

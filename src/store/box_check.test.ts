@@ -70,7 +70,7 @@ describe('checkBoxBytes', () => {
     const opened = await openOutcome(bytes);
     if (expected.ok) expect(opened).toEqual({ kept: bytes.length });
     else if (expected.problem === 'cut') expect(opened).toEqual({ kept: expected.offset });
-    else expect(opened).toEqual({ error: expected.message });
+    else if (expected.problem === 'unreadable') expect(opened).toEqual({ error: expected.message });
   });
 
   it('refuses a well-formed frame whose key byte is unknown, as the open does', async () => {

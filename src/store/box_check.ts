@@ -8,7 +8,9 @@ export type BoxBytesCheck =
   /** A bad frame (short, impossible length, CRC mismatch) at `offset`: an open would cut the file there. */
   | { ok: false; problem: 'cut'; offset: number }
   /** A well-formed frame at `offset` that does not decode: an open would fail with `message`. */
-  | { ok: false; problem: 'unreadable'; offset: number; message: string };
+  | { ok: false; problem: 'unreadable'; offset: number; message: string }
+  /** A frame at `offset` whose value is not of the box's type (`found` names what it is): an open would keep it aside. */
+  | { ok: false; problem: 'foreign'; offset: number; found: string };
 
 /**
  * End of the leading run of well-formed frames (length and CRC right),
@@ -27,10 +29,11 @@ export function goodFramesEnd(bytes: Uint8Array): number {
 
 /**
  * Reads every frame of box-file bytes with the registered adapters, as an
- * open would, and keeps nothing: only whether every frame is whole and
- * decodes. Read-only; the bytes are not changed.
+ * open would, and keeps nothing: only whether every frame is whole,
+ * decodes and (with `accepts`, the box's type check) holds a value of the
+ * box's type. Read-only; the bytes are not changed.
  */
-export function checkBoxBytes(bytes: Uint8Array, registry: TypeRegistry): BoxBytesCheck {
+export function checkBoxBytes(bytes: Uint8Array, registry: TypeRegistry, accepts?: ((value: unknown) => boolean) | null): BoxBytesCheck {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(registry, bytes);
   let frames = 0;
@@ -44,7 +47,10 @@ export function checkBoxBytes(bytes: Uint8Array, registry: TypeRegistry): BoxByt
       reader.limit = crcAt;
       reader.readKey();
       // Key followed directly by the CRC: a deletion frame.
-      if (reader.pos < crcAt) reader.readValue();
+      if (reader.pos < crcAt) {
+        const value: unknown = reader.readValue();
+        if (accepts && !accepts(value)) return { ok: false, problem: 'foreign', offset: o, found: kindOf(value) };
+      }
     } catch (e) {
       return { ok: false, problem: 'unreadable', offset: o, message: e instanceof Error ? e.message : String(e) };
     }
@@ -62,4 +68,11 @@ export function frameLengthAt(bytes: Uint8Array, view: DataView, o: number): num
   if (length < 8 || length > left) return 0;
   const crcAt = o + length - 4;
   return crc32(bytes, o, crcAt, view) === view.getUint32(crcAt, true) ? length : 0;
+}
+
+/** What a value is, for the log: its class's name, or its plain type. */
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  return typeof value;
 }

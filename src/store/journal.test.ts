@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import type { Box } from './box';
-import { decodeRecord, encodeRecord } from './journal';
+import { decodeRecord, decodeSwitch, encodeRecord, encodeSwitch } from './journal';
 import { type AtomicBatch, JOURNAL_FILE, RecordStore } from './record_store';
 import type { Key } from './value_tags';
 
@@ -210,6 +210,119 @@ describe('the journal record', () => {
       const damaged = record.slice();
       damaged[i] ^= 0x40;
       expect(decodeRecord(damaged)).toBeNull();
+    }
+  });
+});
+
+describe('a replacement of whole box files', () => {
+  /** The new ledger: both files at once, balances agreeing with their movements. */
+  async function newFiles(): Promise<{ box: string; bytes: Uint8Array }[]> {
+    const other = new MemoryFileSystem();
+    await other.mkdirs('docs');
+    const l = await openLedger(other);
+    await l.tx.putAll([
+      [0, 'a:-1'],
+      [1, 'b:5'],
+    ]);
+    await l.cards.putAll([
+      ['a', 99],
+      ['b', 105],
+    ]);
+    await l.store.closeBox('tx');
+    await l.store.closeBox('cards');
+    return ['tx', 'cards'].map((box) => ({ box, bytes: other.bytes(`docs/${box}.hive`) as Uint8Array }));
+  }
+
+  async function closedLedger(fs: MemoryFileSystem): Promise<{ store: RecordStore; before: State }> {
+    const l = await seed(fs);
+    const before = stateOf(l);
+    await l.store.closeBox('tx');
+    await l.store.closeBox('cards');
+    return { store: l.store, before };
+  }
+
+  it('killed at any write, torn or not, and at any write of the restart, leaves every old file or every new one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const files = await newFiles();
+    const after = { tx: [[0, 'a:-1'], [1, 'b:5']], cards: [['a', 99], ['b', 105]] } as State;
+    for (const torn of [0, 5]) {
+      let finishedAt = -1;
+      for (let k = 0; finishedAt < 0; k++) {
+        for (const restartStop of [null, 0, 1, 2]) {
+          const fs = new MemoryFileSystem();
+          const { store, before } = await closedLedger(fs);
+          fs.stopAfter(k, torn);
+          const reported = await store.replaceBoxFiles(files).then(
+            () => true,
+            () => false,
+          );
+          if (reported && restartStop === null) finishedAt = k;
+          fs.restart();
+          if (restartStop !== null) {
+            // The restart itself is killed while it finishes or undoes.
+            fs.stopAfter(restartStop);
+            await openLedger(fs).catch(() => null);
+            fs.restart();
+          }
+          const again = stateOf(await openLedger(fs));
+          expect(balancesAgree(again)).toBe(true);
+          if (reported) expect(again).toEqual(after);
+          else expect([before, after]).toContainEqual(again);
+          expect((await fs.list('docs')).filter((n) => n.includes('.hiver'))).toEqual([]);
+        }
+      }
+      // Two new files and the switch record: from then on the replacement
+      // stands, and moves a crash stopped are made by the restart.
+      expect(finishedAt).toBe(3);
+    }
+  });
+
+  it('refuses a box that is open, and opens a box only after its replacement', async () => {
+    const fs = new MemoryFileSystem();
+    const l = await seed(fs);
+    const files = await newFiles();
+    await expect(l.store.replaceBoxFiles(files)).rejects.toThrow('must be closed');
+    await l.store.closeBox('tx');
+    await l.store.closeBox('cards');
+    const replacing = l.store.replaceBoxFiles(files);
+    const opening = l.store.openBox<number>('cards');
+    await replacing;
+    expect((await opening).get('a')).toBe(99);
+  });
+
+  it('finishes a switch whose moves failed before its boxes open again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const fs = new MemoryFileSystem();
+    const { store } = await closedLedger(fs);
+    // Another box stays open, as the business boxes do: the store is not given up meanwhile.
+    await store.openBox('other');
+    const rename = fs.rename.bind(fs);
+    let failures = 1;
+    fs.rename = async (from, to) => {
+      if (failures > 0 && from.endsWith('cards.hiver')) {
+        failures--;
+        throw new Error('Injected rename failure');
+      }
+      return rename(from, to);
+    };
+    // The switch record is on the disk: the replacement stands though a move failed.
+    await store.replaceBoxFiles(await newFiles());
+    expect(await fs.exists('docs/cards.hiver')).toBe(true);
+    const cards = await store.openBox<number>('cards');
+    const tx = await store.openBox<string>('tx');
+    expect(stateOf({ tx, cards, store })).toEqual({ tx: [[0, 'a:-1'], [1, 'b:5']], cards: [['a', 99], ['b', 105]] });
+    expect(await fs.exists('docs/cards.hiver')).toBe(false);
+  });
+
+  it('has a record that reads back as written, and is none once torn or damaged', () => {
+    const record = encodeSwitch(['transactions', 'cards']);
+    expect(decodeSwitch(record)).toEqual(['transactions', 'cards']);
+    expect(decodeRecord(record)).toBeNull();
+    for (let cut = 0; cut < record.length; cut++) expect(decodeSwitch(record.subarray(0, cut))).toBeNull();
+    for (let i = 0; i < record.length; i++) {
+      const damaged = record.slice();
+      damaged[i] ^= 0x40;
+      expect(decodeSwitch(damaged)).toBeNull();
     }
   });
 });

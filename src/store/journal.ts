@@ -19,6 +19,15 @@
 // Record layout (little-endian): "QPJ1"; u32 length of the whole record;
 // u32 number of boxes; per box a byte-counted UTF-8 name, the offset as a
 // float64, a u32 byte count and the frames; then the CRC-32 of all that.
+//
+// A replacement of whole box files (a restore) is the other kind of record:
+// the new files are first written beside the old ones ("<box>.hiver"),
+// then a "QPR1" record naming the boxes is pushed to the disk, then each
+// new file is moved over its old one. That record is the one step of the
+// switch: a start that finds it moves whatever new file is still waiting
+// (the switch finishes); a start that finds none deletes the new files (it
+// never began). Layout: "QPR1"; u32 length; u32 number of boxes; per box a
+// byte-counted UTF-8 name; then the CRC-32.
 
 import type { FileHandle, FileSystem } from '../platform/file_system/file_system';
 import { frameLengthAt } from './box_check';
@@ -32,6 +41,7 @@ export interface JournalEntry {
 }
 
 const MAGIC = 0x314a5051; // "QPJ1"
+const SWITCH_MAGIC = 0x31525051; // "QPR1"
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
 
@@ -90,6 +100,58 @@ export function decodeRecord(file: Uint8Array): JournalEntry[] | null {
     return null;
   }
   return p === length - 4 ? entries : null;
+}
+
+export function encodeSwitch(boxes: readonly string[]): Uint8Array {
+  const names = boxes.map((b) => enc.encode(b));
+  let length = 12 + 4;
+  for (let i = 0; i < names.length; i++) {
+    if (names[i].length > 255) throw new Error(`Box name too long for the journal: ${boxes[i]}`);
+    length += 1 + names[i].length;
+  }
+  const out = new Uint8Array(length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, SWITCH_MAGIC, true);
+  view.setUint32(4, length, true);
+  view.setUint32(8, names.length, true);
+  let p = 12;
+  for (const n of names) {
+    out[p++] = n.length;
+    out.set(n, p);
+    p += n.length;
+  }
+  view.setUint32(p, crc32(out, 0, p, view), true);
+  return out;
+}
+
+/** The boxes of a whole-file switch recorded at the start of `file`, or null when there is none (or it is torn). */
+export function decodeSwitch(file: Uint8Array): string[] | null {
+  if (file.length < 16) return null;
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  if (view.getUint32(0, true) !== SWITCH_MAGIC) return null;
+  const length = view.getUint32(4, true);
+  if (length < 16 || length > file.length) return null;
+  if (crc32(file, 0, length - 4, view) !== view.getUint32(length - 4, true)) return null;
+  const count = view.getUint32(8, true);
+  const boxes: string[] = [];
+  let p = 12;
+  try {
+    for (let i = 0; i < count; i++) {
+      const n = file[p++];
+      if (p + n > length - 4) return null;
+      boxes.push(dec.decode(file.subarray(p, p + n)));
+      p += n;
+    }
+  } catch {
+    return null;
+  }
+  return p === length - 4 ? boxes : null;
+}
+
+/** Where a box's file and its waiting replacement lie. */
+export interface SwitchPaths {
+  box(name: string): string;
+  staged(name: string): string;
 }
 
 /** How much of an operation's frames a box file holds at their offset. */
@@ -154,11 +216,18 @@ export class Journal {
    * Finishes or undoes the operation a crash interrupted, before any box
    * opens; `boxPath` names each box's file. Answers the boxes it cut back.
    */
-  async recover(boxPath: (box: string) => string): Promise<string[]> {
+  async recover(paths: SwitchPaths): Promise<string[]> {
+    const boxPath = (box: string) => paths.box(box);
     return this.alone(async () => {
       const file = await this.fs.readFile(this.path);
-      const entries = file === null ? null : decodeRecord(file);
       this.recordOnDisk = file !== null && file.length > 0;
+      const switched = file === null ? null : decodeSwitch(file);
+      if (switched !== null) {
+        console.log(`Finishing an interrupted replacement of: ${switched.join(', ')}.`);
+        await this.finishSwitchNow(switched, paths);
+        return switched;
+      }
+      const entries = file === null ? null : decodeRecord(file);
       if (entries === null) return [];
       const states: { entry: JournalEntry; path: string; state: EntryState }[] = [];
       for (const entry of entries) {
@@ -229,6 +298,60 @@ export class Journal {
   settle(): Promise<void> {
     if (!this.recordOnDisk) return Promise.resolve();
     return this.alone(() => this.clearNow());
+  }
+
+  /**
+   * Clears whatever record stands, failing when it cannot: before new box
+   * files are written beside the old ones, no record of an earlier switch
+   * may remain that a crash would then carry out with them.
+   */
+  clear(): Promise<void> {
+    return this.alone(() => this.clearNow());
+  }
+
+  /**
+   * The one step of a switch to new box files (already written and on the
+   * disk beside the old ones): clears the record of the last operation,
+   * then writes the switch record and pushes it to the disk. From then on
+   * the next start finishes the switch (`finishSwitch` does it now). On a
+   * failure the record is cut again and the old files stand.
+   */
+  commitSwitch(boxes: readonly string[]): Promise<void> {
+    return this.alone(async () => {
+      await this.clearNow();
+      this.handle ??= await this.fs.open(this.path);
+      this.recordOnDisk = true;
+      try {
+        await this.handle.write(encodeSwitch(boxes), 0);
+        await this.handle.flush();
+      } catch (e) {
+        // A torn switch record reads as none; cut what may have landed anyway.
+        await this.cancelNow();
+        throw e;
+      }
+    });
+  }
+
+  /** Moves each new file over its box's old one and clears the switch record; a start does the same with a record it finds. */
+  finishSwitch(boxes: readonly string[], paths: SwitchPaths): Promise<void> {
+    return this.alone(() => this.finishSwitchNow(boxes, paths));
+  }
+
+  private async finishSwitchNow(boxes: readonly string[], paths: SwitchPaths): Promise<void> {
+    for (const box of boxes) {
+      const staged = paths.staged(box);
+      // Gone already: moved before the crash.
+      if (await this.fs.exists(staged)) await this.fs.rename(staged, paths.box(box));
+    }
+    await this.clearNow();
+  }
+
+  private async cancelNow(): Promise<void> {
+    try {
+      await this.clearNow();
+    } catch (e) {
+      console.log(`Could not clear the journal: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   async close(): Promise<void> {

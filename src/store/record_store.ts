@@ -1,8 +1,8 @@
 import { joinPath, type FileLock, type FileSystem } from '../platform/file_system/file_system';
 import { Box, type AtomicOp, type BoxFiles, type PartIo, type StagedPart } from './box';
 import { RecordStoreError } from './errors';
-import { Journal } from './journal';
-import { type TypeAdapter, TypeRegistry } from './type_adapter';
+import { Journal, type SwitchPaths } from './journal';
+import { type ClassOf, type TypeAdapter, TypeRegistry } from './type_adapter';
 import type { Key } from './value_tags';
 
 export interface RecordStoreOptions {
@@ -36,6 +36,14 @@ export interface RecordStoreOptions {
 export const STORE_LOCK = 'store.lock';
 /** The journal of atomic operations, beside the box files. */
 export const JOURNAL_FILE = 'store.journal';
+/** Ending of a box's new file while a replacement of whole box files waits to be switched in. */
+export const STAGED_ENDING = '.hiver';
+
+/** A box's new file content, for RecordStore.replaceBoxFiles. */
+export interface BoxFileContent {
+  box: string;
+  bytes: Uint8Array;
+}
 
 /**
  * The writes of one atomic operation (RecordStore.runAtomic). Each call
@@ -62,6 +70,7 @@ export class RecordStore {
   private readPiece: number | undefined;
   private dirReady: Promise<void> | null = null;
   private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly boxTypes = new Map<string, ClassOf<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   /** Boxes whose close has not finished: a new open waits for their lock to be given back. */
   private readonly closing = new Map<string, Promise<void>>();
@@ -78,6 +87,10 @@ export class RecordStore {
   private sessionLock: FileLock | null = null;
   private sessionEnded: Promise<void> = Promise.resolve();
   private waitingForStore = false;
+  /** Boxes whose files are being replaced: they cannot open until that is over. */
+  private readonly replacing = new Map<string, Promise<void>>();
+  /** A switch of whole files whose record is on the disk but whose moves failed: finished before those boxes open. */
+  private unfinishedSwitch: string[] | null = null;
 
   /** Boxes whose open waits for a lock that another holder (another tab of the app) has. */
   get lockWaits(): string[] {
@@ -101,6 +114,21 @@ export class RecordStore {
 
   isAdapterRegistered(typeId: number): boolean {
     return this.registry.isRegistered(typeId);
+  }
+
+  /**
+   * Names the one record type a box holds, before it first opens: a value
+   * of any other type found in its file (a record of another box, from a
+   * file put in its place) is kept aside, never among its values.
+   */
+  setBoxType(name: string, type: ClassOf<unknown>): void {
+    this.boxTypes.set(name.toLowerCase(), type);
+  }
+
+  /** Whether a value belongs in the box `name`; null when the box has no type set (it takes any value). */
+  boxTypeCheck(name: string): ((value: unknown) => boolean) | null {
+    const type = this.boxTypes.get(name.toLowerCase());
+    return type === undefined ? null : (value) => value instanceof type;
   }
 
   /** Opens a box (the name is lower-cased); an open box, or one being opened, is shared. */
@@ -135,7 +163,8 @@ export class RecordStore {
       this.waitingForStore = false;
       try {
         const journal = new Journal(fs, joinPath(this.directory, JOURNAL_FILE), this.syncEachAppend);
-        await journal.recover((box) => joinPath(this.directory, `${box}.hive`));
+        await journal.recover(this.switchPaths);
+        await this.dropStagedFiles(fs);
         this.sessionLock = lock;
         this.journal = journal;
         return journal;
@@ -153,7 +182,7 @@ export class RecordStore {
 
   /** Gives the store back once nothing of it is open, so another tab can have it. */
   private maybeEndSession(): void {
-    if (this.session === null || this.boxes.size > 0 || this.opening.size > 0 || this.closing.size > 0) return;
+    if (this.session === null || this.boxes.size > 0 || this.opening.size > 0 || this.closing.size > 0 || this.replacing.size > 0) return;
     const session = this.session;
     this.session = null;
     this.sessionEnded = session.then(
@@ -172,12 +201,13 @@ export class RecordStore {
     const fs = this.fs;
     if (!fs) throw new RecordStoreError('The record store has no directory yet: call init first.');
     await this.closing.get(name);
-    this.dirReady ??= fs.mkdirs(this.directory).catch((e: unknown) => {
-      this.dirReady = null;
-      throw e;
-    });
-    await this.dirReady;
+    await this.replacing.get(name)?.catch(() => undefined);
+    await this.ensureDirectory(fs);
     const journal = await this.startSession(fs);
+    if (this.unfinishedSwitch?.includes(name)) {
+      await journal.finishSwitch(this.unfinishedSwitch, this.switchPaths);
+      this.unfinishedSwitch = null;
+    }
     const files: BoxFiles = {
       fs,
       boxPath: joinPath(this.directory, `${name}.hive`),
@@ -192,6 +222,7 @@ export class RecordStore {
       },
       waitForLock: this.waitForLock,
       beforeRewrite: () => journal.settle(),
+      accepts: this.boxTypeCheck(name) ?? undefined,
     };
     const box = await Box.open<unknown>(name, files, (b, done) => {
       if (this.boxes.get(name) === b) this.boxes.delete(name);
@@ -237,6 +268,92 @@ export class RecordStore {
     await this.boxes.get(n)?.close();
     await this.closing.get(n);
     await this.sessionEnded;
+  }
+
+  private ensureDirectory(fs: FileSystem): Promise<void> {
+    this.dirReady ??= fs.mkdirs(this.directory).catch((e: unknown) => {
+      this.dirReady = null;
+      throw e;
+    });
+    return this.dirReady;
+  }
+
+  private readonly switchPaths: SwitchPaths = {
+    box: (name) => joinPath(this.directory, `${name}.hive`),
+    staged: (name) => joinPath(this.directory, `${name}${STAGED_ENDING}`),
+  };
+
+  /**
+   * New files of a replacement that never reached its switch: the boxes
+   * keep their old files. A new file cut off while it was being written
+   * lies under the file system's name for a whole-file write in progress
+   * ("<box>.hiver.tmp"); it goes too, as it may take megabytes.
+   */
+  private async dropStagedFiles(fs: FileSystem): Promise<void> {
+    for (const name of await fs.list(this.directory)) {
+      if (name.endsWith(STAGED_ENDING) || name.endsWith(`${STAGED_ENDING}.tmp`)) await fs.delete(joinPath(this.directory, name));
+    }
+  }
+
+  /**
+   * Replaces the files of closed boxes whole, all of them or none, across a
+   * failure, a closed page or a crash: each new file is written beside its
+   * box's old one, then all are switched in at one step of the journal
+   * that the next start finishes. The old files stand until that step.
+   * The boxes must be closed (and cannot open) while this runs. Rejects
+   * with the error of the write that failed, the boxes then keeping their
+   * old files; once the switch's step is on the disk it resolves, and a
+   * move that failed is done again before any of these boxes opens.
+   */
+  async replaceBoxFiles(files: readonly BoxFileContent[]): Promise<void> {
+    const fs = this.fs;
+    if (!fs) throw new RecordStoreError('The record store has no directory yet: call init first.');
+    const names = files.map((f) => f.box.toLowerCase());
+    if (new Set(names).size !== names.length) throw new RecordStoreError('A box is named twice in one replacement.');
+    for (const n of names) {
+      if (this.boxes.has(n) || this.opening.has(n) || this.replacing.has(n)) {
+        throw new RecordStoreError(`The box "${n}" must be closed while its file is replaced.`);
+      }
+    }
+    let release = (): void => {};
+    const busy = new Promise<void>((resolve) => (release = resolve));
+    for (const n of names) this.replacing.set(n, busy);
+    try {
+      await Promise.all(names.map((n) => this.closing.get(n)));
+      await this.ensureDirectory(fs);
+      const journal = await this.startSession(fs);
+      if (this.unfinishedSwitch !== null) {
+        await journal.finishSwitch(this.unfinishedSwitch, this.switchPaths);
+        this.unfinishedSwitch = null;
+      }
+      await journal.clear();
+      const staged = names.map((n) => this.switchPaths.staged(n));
+      try {
+        for (let i = 0; i < files.length; i++) {
+          await fs.writeFile(staged[i], files[i].bytes);
+          // The new file replaces the only other copy: it must be all there.
+          if ((await sizeOf(fs, staged[i])) !== files[i].bytes.length) {
+            throw new RecordStoreError(`The new file of "${names[i]}" was not written whole.`);
+          }
+        }
+        await journal.commitSwitch(names);
+      } catch (e) {
+        for (const p of staged) await fs.delete(p).catch(() => undefined);
+        throw e;
+      }
+      // From here on the replacement stands: should a move fail, it is
+      // finished before any of these boxes opens again, or at the next start.
+      try {
+        await journal.finishSwitch(names, this.switchPaths);
+      } catch (e) {
+        this.unfinishedSwitch = names;
+        console.log(`The replaced box files are switched in later: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    } finally {
+      for (const n of names) this.replacing.delete(n);
+      release();
+      this.maybeEndSession();
+    }
   }
 
   /**
@@ -344,6 +461,15 @@ function gather(count: number, journal: Journal, sync: boolean): (io: PartIo) =>
     }
     return outcome;
   };
+}
+
+async function sizeOf(fs: FileSystem, path: string): Promise<number> {
+  const h = await fs.open(path);
+  try {
+    return await h.size();
+  } finally {
+    await h.close();
+  }
 }
 
 /** The store of the app. */

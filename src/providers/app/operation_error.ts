@@ -11,6 +11,7 @@
  * text never reaches the user.
  */
 import { isStorageFull } from '../../platform/file_system/file_system';
+import { ServiceException } from '../../services/service_exception';
 import { amountProblemKey, storageMessage, writeFailureKey, type StorageMessageKey } from '../../services/storage_messages';
 import type { AmountProblem } from '../../utils/amount_bounds';
 import { BusinessInputError } from '../business/business_checks';
@@ -42,5 +43,6 @@ export function messageKeyOf(error: unknown): StorageMessageKey | null {
   if (error instanceof AppOperationError) return error.key;
   // A business amount or total past the bound: the user can meet it, so it is said in words.
   if (error instanceof BusinessInputError && error.key !== null) return error.key;
+  if (error instanceof ServiceException && error.messageKey !== undefined) return error.messageKey;
   return isStorageFull(error) ? 'storage_full' : null;
 }

@@ -4,6 +4,7 @@
 // do not know their keys), and in the list again after the write, so an
 // entry that moved meanwhile is never mistaken for another.
 import type { Box } from '../../store/box';
+import type { AtomicBatch } from '../../store/record_store';
 import type { Key } from '../../store/value_tags';
 
 export interface Owned {
@@ -32,19 +33,44 @@ export async function putById<T extends { id: string }>(table: Table<T>, value: 
 }
 
 /**
- * Writes each value under the key of the first stored record with its id, in
- * one append that stands or fails as a whole, and replaces those list
- * entries; values of no stored record are left out. The ids written.
+ * A change of several records (in one box or several) made as one atomic
+ * write of the store: each step adds its writes to the batch and answers
+ * what to do to its list once the write is on the disk.
  */
-export async function putEachById<T extends { id: string }>(table: Table<T>, values: ReadonlyMap<string, T>): Promise<string[]> {
-  if (values.size === 0) return [];
+export type ListUpdate = () => void;
+
+/**
+ * Within an atomic write: puts each value under the key of the first stored
+ * record with its id (values of no stored record are left out). Answers the
+ * ids written and the list change to make once the write stood.
+ */
+export function putEachByIdIn<T extends { id: string }>(
+  w: AtomicBatch,
+  table: Table<T>,
+  values: ReadonlyMap<string, T>,
+): { ids: string[]; apply: ListUpdate } {
+  if (values.size === 0) return { ids: [], apply: () => {} };
   const box = table.box();
   const keys = firstKeysOfIds(box, new Set(values.keys()));
-  if (keys.size === 0) return [];
-  await box.putAll(Array.from(keys, ([id, key]): [Key, T] => [key, values.get(id) as T]));
-  const written = new Map(Array.from(keys.keys(), (id): [string, T] => [id, values.get(id) as T]));
-  table.replace(withFirstOfEachReplaced(table.list(), written));
-  return [...written.keys()];
+  const written = new Map<string, T>();
+  for (const [id, key] of keys) {
+    const value = values.get(id) as T;
+    w.put(box, key, value);
+    written.set(id, value);
+  }
+  return { ids: [...written.keys()], apply: () => table.replace(withFirstOfEachReplaced(table.list(), written)) };
+}
+
+/** Within an atomic write: deletes every record of a business from one box. Answers whether any was there, and the list change. */
+export function deleteOwnedByIn<T extends Owned>(w: AtomicBatch, table: Table<T>, businessId: string): { any: boolean; apply: ListUpdate } {
+  const owned = new Set<string>();
+  for (const r of table.list()) if (r.businessId === businessId) owned.add(r.id);
+  if (owned.size === 0) return { any: false, apply: () => {} };
+  const box = table.box();
+  const keys = firstKeysOfIds(box, owned);
+  for (const key of keys.values()) w.delete(box, key);
+  const gone = new Set(keys.keys());
+  return { any: gone.size > 0, apply: () => table.replace(withoutFirstOfEach(table.list(), gone)) };
 }
 
 /** Deletes the first stored record with that id and its list entry; false when there is none. */
@@ -55,19 +81,6 @@ export async function deleteById<T extends { id: string }>(table: Table<T>, id: 
   if (key === undefined) return false;
   await box.delete(key);
   table.replace(withoutFirstOfEach(table.list(), new Set([id])));
-  return true;
-}
-
-/** Deletes every record of a business from one box, in one append that stands or fails as a whole. */
-export async function deleteOwnedBy<T extends Owned>(table: Table<T>, businessId: string): Promise<boolean> {
-  const owned = new Set<string>();
-  for (const r of table.list()) if (r.businessId === businessId) owned.add(r.id);
-  if (owned.size === 0) return false;
-  const box = table.box();
-  const keys = firstKeysOfIds(box, owned);
-  if (keys.size === 0) return false;
-  await box.deleteAll(keys.values());
-  table.replace(withoutFirstOfEach(table.list(), new Set(keys.keys())));
   return true;
 }
 
