@@ -16,6 +16,7 @@ export default defineConfig({
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
+    setupFiles: ['tests/setup_languages.ts'],
     projects: [
       {
         extends: true,

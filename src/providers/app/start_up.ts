@@ -5,6 +5,7 @@
  *   init, openBoxes, closeBoxes, fetchData
  */
 import type { AccountCard, Category, InternalTransaction } from '../../models/models';
+import { loadLanguage } from '../../services/localization_service';
 import { seedDefaultCards } from './accounts';
 import { seedDefaultCategories } from './categories';
 import type { AppContext } from './context';
@@ -12,7 +13,12 @@ import type { SettingsArea } from './settings';
 
 export type StartUpArea = ReturnType<typeof startUpArea>;
 
-export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: () => void) {
+/**
+ * `afterFirstDraw` resolves once the views have drawn what `init` loaded: the
+ * reminders and the widget wait for it, so that their work never delays the
+ * first screen.
+ */
+export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: () => void, afterFirstDraw: () => Promise<void>) {
   /**
    * Opens the three boxes side by side (each open waits mostly on its own
    * file). Each box that opens is kept, so its list loads even when another
@@ -41,18 +47,8 @@ export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: (
         await seedDefaultCategories(ctx);
         if (ctx.cardBox.isEmpty) await seedDefaultCards(ctx);
         settings.load();
-        try {
-          await ctx.notificationService.initialize();
-        } catch (e) {
-          console.log(`Notification init error: ${String(e)}`);
-        }
-        if (ctx.settings.notificationsEnabled) {
-          try {
-            await ctx.notificationService.scheduleAllNotifications(ctx.settings.locale ?? 'es');
-          } catch (e) {
-            console.log(`Notification schedule error: ${String(e)}`);
-          }
-        }
+        // The texts of the language read are here before anything is drawn in it.
+        await loadLanguage(ctx.language);
         area.fetchData();
       } catch (e) {
         const stack = e instanceof Error ? (e.stack ?? '') : '';
@@ -66,6 +62,19 @@ export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: (
       ctx.isLoading = false;
       ctx.notify();
       onLoaded();
+      await afterFirstDraw();
+      try {
+        await ctx.notificationService.initialize();
+      } catch (e) {
+        console.log(`Notification init error: ${String(e)}`);
+      }
+      if (ctx.settings.notificationsEnabled) {
+        try {
+          await ctx.notificationService.scheduleAllNotifications(ctx.settings.locale ?? 'es');
+        } catch (e) {
+          console.log(`Notification schedule error: ${String(e)}`);
+        }
+      }
       try {
         await ctx.widgetService.initialize();
         await ctx.updateWidgetsIfNeeded();
