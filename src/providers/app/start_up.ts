@@ -42,14 +42,15 @@ export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: (
      * loaded, and the views appear. Notifies once, when loaded.
      */
     async init(): Promise<void> {
+      // The reminders are set up only after a start that went through.
+      let started = false;
       try {
         await openAll();
         await seedDefaultCategories(ctx);
         if (ctx.cardBox.isEmpty) await seedDefaultCards(ctx);
         settings.load();
-        // The texts of the language read are here before anything is drawn in it.
-        await loadLanguage(ctx.language);
         area.fetchData();
+        started = true;
       } catch (e) {
         const stack = e instanceof Error ? (e.stack ?? '') : '';
         console.log(`Critical error during AppProvider initialization: ${String(e)}\n${stack}`);
@@ -59,20 +60,24 @@ export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: (
           // The views appear with whatever could be loaded.
         }
       }
+      // The texts of the language read (the device's while none is) are here before anything is drawn in it.
+      await loadLanguage(ctx.settings.locale ?? ctx.deviceLanguage());
       ctx.isLoading = false;
       ctx.notify();
       onLoaded();
       await afterFirstDraw();
-      try {
-        await ctx.notificationService.initialize();
-      } catch (e) {
-        console.log(`Notification init error: ${String(e)}`);
-      }
-      if (ctx.settings.notificationsEnabled) {
+      if (started) {
         try {
-          await ctx.notificationService.scheduleAllNotifications(ctx.settings.locale ?? 'es');
+          await ctx.notificationService.initialize();
         } catch (e) {
-          console.log(`Notification schedule error: ${String(e)}`);
+          console.log(`Notification init error: ${String(e)}`);
+        }
+        if (ctx.settings.notificationsEnabled) {
+          try {
+            await ctx.notificationService.scheduleAllNotifications(ctx.settings.locale ?? 'es');
+          } catch (e) {
+            console.log(`Notification schedule error: ${String(e)}`);
+          }
         }
       }
       try {
