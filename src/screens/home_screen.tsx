@@ -39,7 +39,16 @@ const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then(
 const AIChatPage = lazyView(() => import('./ai_chat_page').then((m) => m.AIChatPage));
 // The account list and the two sheets: fetched once the dashboard has drawn.
 const loadSheets = () => import('./home_sheets');
-const AccountSelect = lazy(() => loadSheets().then((m) => ({ default: m.AccountSelect })));
+const AccountSelect = lazy(() =>
+  loadSheets().then(
+    (m) => ({ default: m.AccountSelect }),
+    (e: unknown) => {
+      // Drawn without being asked for: its code missing must not take the dashboard with it.
+      console.log(`Could not load the account list: ${e instanceof Error ? e.message : String(e)}`);
+      return { default: AccountSelectUnavailable };
+    },
+  ),
+);
 const RowMenuSheet = lazy(() => loadSheets().then((m) => ({ default: m.RowMenuSheet })));
 const MoreSheet = lazy(() => loadSheets().then((m) => ({ default: m.MoreSheet })));
 
@@ -363,6 +372,12 @@ function AccountSelector(props: { cards: readonly AccountCard[]; selectedCardId:
       <AccountSelect {...props} openAtStart={wanted === 'open'} />
     </Suspense>
   );
+}
+
+/** The closed list, when its code could not be fetched: the account still shows. */
+function AccountSelectUnavailable({ cards, selectedCardId, t }: { cards: readonly AccountCard[]; selectedCardId: string | null; t: Translate }) {
+  const card = cards.find((c) => c.id === selectedCardId);
+  return <AccountSelectStandIn label={t('select_card')} text={card ? accountSelectorLabel(card, t) : t('select_card')} onOpen={() => undefined} />;
 }
 
 /** The closed account list as the toolkit's standard select draws it, without its code. */
