@@ -69,8 +69,9 @@ describe('feature tour', () => {
       await page.clock.install({ time: new Date('2026-03-10T10:00:00-04:00') });
       await openSeeded(page, { prefs: { seenFeatureTour: false } });
       await page.getByRole('navigation').waitFor();
-      // Hold the page's timers so the user is on Wallet before the tour's delay ends.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      // Hold the page's timers so the user is on Wallet before the tour's delay ends; a little ahead of
+      // the page's time, which moves on while the call travels (the page is busy fetching what comes after the first draw).
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
       await openTab(page, 'Billetera');
       await current(page, 'Billetera').waitFor();
       await page.clock.resume();
