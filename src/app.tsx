@@ -67,7 +67,8 @@ export function MyApp() {
 }
 
 // Shown on the first run only, so it is not part of the usual start.
-const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+const loadOnboarding = () => import('./screens/onboarding_screen');
+const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 const loadLockField = () => import('./widgets/lock_form_field');
 const LockFormField = lazy(() => loadLockField().then((m) => ({ default: m.LockFormField })));
 
@@ -126,8 +127,9 @@ export function AuthWrapper() {
 
   useEffect(() => {
     mounted.current = true;
-    // Fetched while the store opens, so the field is there when the gate asks for it.
-    if (lock.hasPinSet || lock.hasPasswordSet) void loadLockField();
+    // Fetched while the store opens, so that the field, or on a first start the onboarding, is there when the gate opens.
+    if (lock.hasPinSet || lock.hasPasswordSet) loadLockField().catch(() => undefined);
+    if (!seenOnboarding) loadOnboarding().catch(() => undefined);
     void checkAuthentication();
     return () => {
       mounted.current = false;

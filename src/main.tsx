@@ -40,6 +40,8 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   void registerServiceWorker();
 
+  // The device's language is the one a first start shows: its texts are fetched at once.
+  void loadLanguage(browserLanguage());
   const documents = await documentsDirectory();
   // Fetched while the settings are read: the first draw waits for both, never one after the other.
   const config = ConfigAsset.load('.env');
