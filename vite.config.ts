@@ -62,6 +62,28 @@ const REMINDER_WORKER_FILE = 'reminder_sw.js';
 import { browserAliases, notShipped, pdfWithoutImageDecoders } from './tools/browser_bundles.mjs';
 import { ossLicences } from './tools/oss_licences.mjs';
 
+/**
+ * The component library's parts that the first screen leaves to later
+ * (dialogs, sheets, menus, inputs), and the app's own views that wait for the
+ * first tap and use only them: one chunk, fetched once the first screen has
+ * drawn. Split into a chunk per component, they compress worse and cost more
+ * to keep offline.
+ */
+const LATER_MUI = new Set([
+  'Backdrop', 'ClickAwayListener', 'Dialog', 'DialogActions', 'DialogContent', 'DialogContentText', 'DialogTitle',
+  'Divider', 'Drawer', 'Fade', 'FilledInput', 'FormControl', 'FormHelperText', 'FormLabel', 'Grow', 'Input',
+  'InputAdornment', 'InputBase', 'InputLabel', 'List', 'ListItem', 'ListItemButton', 'ListItemIcon', 'ListItemText',
+  'Menu', 'MenuItem', 'MenuList', 'Modal', 'NativeSelect', 'OutlinedInput', 'Paper', 'Popover', 'Portal', 'Select',
+  'Slide', 'Snackbar', 'SnackbarContent', 'TextField', 'TextareaAutosize', 'Unstable_TrapFocus',
+]);
+const LATER_VIEWS = /\/src\/(widgets\/(overlays|confirm_dialog_view|message_bar_view|lock_form_field)|screens\/home_sheets)\.tsx$/;
+
+function shownLater(moduleId: string): boolean {
+  const id = moduleId.replaceAll('\\', '/');
+  const part = /\/node_modules\/@mui\/material\/(?:esm\/)?([^/]+)\//.exec(id)?.[1];
+  return (part !== undefined && LATER_MUI.has(part)) || LATER_VIEWS.test(id);
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -106,6 +128,17 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen runs stays together in the entry (the group below would otherwise pull what it shares with it out).
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: 'overlays', test: shownLater, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
 });

@@ -17,7 +17,7 @@ export default defineConfig({
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
     // UNIT_TODAY=<ISO date-time> runs every test as if the system clock said so (README, Tests).
-    setupFiles: process.env.UNIT_TODAY ? ['tests/unit_today.ts'] : [],
+    setupFiles: ['tests/setup_languages.ts', ...(process.env.UNIT_TODAY ? ['tests/unit_today.ts'] : [])],
     projects: [
       {
         extends: true,

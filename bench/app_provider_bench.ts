@@ -141,6 +141,17 @@ try {
       loadedApp.getSpentThisMonth('CUP');
     },
   });
+  // What the dashboard asks for at each draw: both figures of the month, from one scan.
+  totals.push({
+    name: `home month totals (income + spending) uncached, ${N} transactions`,
+    baseline: `getSpentThisMonth uncached, ${N} transactions`,
+    runs: 21,
+    before: async () => forget.invalidateCaches(),
+    measure: async () => {
+      loadedApp.getIncomeThisMonth('CUP');
+      loadedApp.getSpentThisMonth('CUP');
+    },
+  });
   totals.push({
     name: `getSpentThisMonth memoised, ${N} transactions`,
     runs: 21,

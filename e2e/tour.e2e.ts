@@ -69,8 +69,10 @@ describe('feature tour', () => {
     withPage(async (page) => {
       await openSeeded(page, { prefs: { seenFeatureTour: false } });
       await page.getByRole('navigation').waitFor();
-      // Hold the page's timers (its clock is installed, on the run's day) so the user is on Wallet before the tour's delay ends.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      // Hold the page's timers (its clock is installed, on the run's day) so the user is on Wallet before the tour's
+      // delay ends; a little ahead of the page's time, which moves on while the call travels (the page is busy
+      // fetching what comes after the first draw).
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
       await openTab(page, 'Billetera');
       await current(page, 'Billetera').waitFor();
       await page.clock.resume();

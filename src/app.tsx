@@ -1,8 +1,6 @@
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import PasswordIcon from '@mui/icons-material/Password';
-import PinIcon from '@mui/icons-material/Pin';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import TabIcon from '@mui/icons-material/Tab';
 import {
@@ -11,8 +9,6 @@ import {
   CircularProgress,
   CssBaseline,
   GlobalStyles,
-  InputAdornment,
-  TextField,
   ThemeProvider,
   Typography,
   useMediaQuery,
@@ -71,7 +67,10 @@ export function MyApp() {
 }
 
 // Shown on the first run only, so it is not part of the usual start.
-const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+const loadOnboarding = () => import('./screens/onboarding_screen');
+const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
+const loadLockField = () => import('./widgets/lock_form_field');
+const LockFormField = lazy(() => loadLockField().then((m) => ({ default: m.LockFormField })));
 
 type AuthMethod = 'pin' | 'password' | '';
 
@@ -133,6 +132,9 @@ export function AuthWrapper() {
 
   useEffect(() => {
     mounted.current = true;
+    // Fetched while the store opens, so that the field, or on a first start the onboarding, is there when the gate opens.
+    if (lock.hasPinSet || lock.hasPasswordSet) loadLockField().catch(() => undefined);
+    if (!seenOnboarding) loadOnboarding().catch(() => undefined);
     void checkAuthentication();
     return () => {
       mounted.current = false;
@@ -189,18 +191,14 @@ export function AuthWrapper() {
         </Typography>
         {authMethod !== '' && (
           <>
-            <TextField
-              fullWidth
-              autoFocus
-              type="password"
-              label={isPin ? fixedTexts.lock.pinLabel : fixedTexts.lock.passwordLabel}
-              value={isPin ? pin : password}
-              onChange={(e) => (isPin ? setPin(e.target.value) : setPassword(e.target.value))}
-              slotProps={{
-                htmlInput: isPin ? { maxLength: 6, inputMode: 'numeric', autoComplete: 'off' } : { autoComplete: 'current-password' },
-                input: { startAdornment: <InputAdornment position="start">{isPin ? <PinIcon /> : <PasswordIcon />}</InputAdornment> },
-              }}
-            />
+            <Suspense fallback={<Box sx={{ height: 56, width: '100%' }} />}>
+              <LockFormField
+                isPin={isPin}
+                label={isPin ? fixedTexts.lock.pinLabel : fixedTexts.lock.passwordLabel}
+                value={isPin ? pin : password}
+                onChange={(value) => (isPin ? setPin(value) : setPassword(value))}
+              />
+            </Suspense>
             <Button
               type="submit"
               variant="contained"

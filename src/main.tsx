@@ -10,33 +10,28 @@ import { registerAllAdapters, type ChatConversation } from './models/models';
 import { ConfigAsset } from './platform/config_asset';
 import { WebAuthnDeviceAuth } from './platform/device_auth';
 import type { FileSystem } from './platform/file_system/file_system';
-import { MemoryFileSystem } from './platform/file_system/memory_file_system';
 import { OpfsFileSystem } from './platform/file_system/opfs_file_system';
-import { setSystemBarColor } from './platform/lifecycle';
+import { afterFirstDraw, setSystemBarColor } from './platform/lifecycle';
 import { durableWebPreferences } from './platform/preferences/file_preferences';
 import { browserLanguage } from './platform/device_language';
 import { registerServiceWorker, requestPersistentStorage } from './platform/storage';
 import { AppProvider } from './providers/app_provider';
-import { BusinessProvider } from './providers/business_provider';
+import { deferredAppServices } from './providers/app/deferred_app_services';
 import { ChatStoreScope } from './providers/chat_store_scope';
 import { ProviderScope, type AppServices } from './providers/provider_scope';
 import { StartUp } from './providers/start_up';
 import { holdSharedTextUntilUnlocked } from './providers/shared_text_hold';
-import { appConfig, setAppConfig } from './services/app_config';
+import { setAppConfig } from './services/app_config';
 import { CHAT_BOX, ChatStore } from './services/chat_store';
-import { webDriveService } from './services/drive_service';
-import { ExportService } from './services/export_service';
-import { systemClock } from './platform/clock';
-import { webShareSheet } from './platform/share_sheet';
-import { driveArchiver, driveForApp, exportsForApp } from './providers/app/service_adapters';
-import { BackupService } from './services/backup_service';
-import { notificationService } from './services/notification_service';
+import { processNotificationService } from './services/deferred_services';
+import { loadLanguage } from './services/localization_service';
 import { recordStore } from './store';
 
-function documentsDirectory(): FileSystem {
+async function documentsDirectory(): Promise<FileSystem> {
   if (typeof navigator.storage?.getDirectory === 'function' && typeof Worker === 'function') return new OpfsFileSystem();
   // Without OPFS nothing can be kept; the app still opens so the user can look around.
   console.log('No private file system in this browser: records are kept in memory only');
+  const { MemoryFileSystem } = await import('./platform/file_system/memory_file_system');
   return new MemoryFileSystem();
 }
 
@@ -45,32 +40,33 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   void registerServiceWorker();
 
-  const documents = documentsDirectory();
+  // The device's language is the one a first start shows: its texts are fetched at once.
+  void loadLanguage(browserLanguage());
+  const documents = await documentsDirectory();
+  // Fetched while the settings are read: the first draw waits for both, never one after the other.
+  const config = ConfigAsset.load('.env');
   // The settings come first, from their own file and before any box: the
   // lock gate must know the PIN, password and biometrics whatever becomes of
   // the boxes (held by another tab, unreadable).
   const prefs = await durableWebPreferences(documents);
   const startUp = StartUp.read(prefs, { deviceLanguage: browserLanguage });
+  // The texts of a language other than Spanish, before anything is drawn in it.
+  const texts = loadLanguage(startUp.language);
 
   // The record store lives at the root of the documents directory. Another
   // tab of the app may hold it: the open then waits for it, and says so.
   recordStore.init(documents, '', { waitForLock: true, onLockWait: () => startUp.waitingForStore() });
   // Date formatting comes from Intl and the bundled date-fns locales: nothing to load.
-  setAppConfig(await ConfigAsset.load('.env'));
+  setAppConfig(await config);
+  await texts;
   registerAllAdapters(recordStore);
   // A Transfermóvil message shared into the app arrives in the address: kept only once the lock gate lets the user in.
   void holdSharedTextUntilUnlocked(window.location, prefs, startUp);
   setSystemBarColor('#FFFFFF');
 
-  const services: AppServices = { prefs, notifications: notificationService(), startUp };
-  // No external-storage directory in the browser: the archive is made in the documents directory and shared from there.
-  const backupService = new BackupService({ documents, documentsDir: '', store: recordStore });
-  const archiver = driveArchiver(backupService, documents);
-  const driveService = driveForApp(
-    webDriveService({ backup: archiver, fs: documents, documentsDir: '', config: (key) => appConfig().get(key) }),
-    archiver,
-  );
-  const exportService = exportsForApp(new ExportService({ fileSystem: documents, shareSheet: webShareSheet(), clock: systemClock }));
+  const services: AppServices = { prefs, notifications: processNotificationService(), startUp };
+  // Backup, Drive and reports are built (and their code fetched) when first used.
+  const built = deferredAppServices(() => import('./providers/app/built_services').then((m) => m.buildAppServices(documents, recordStore)));
   let chats: ChatStore | null = null;
   const createApp = () =>
     new AppProvider({
@@ -78,11 +74,13 @@ async function main(): Promise<void> {
       prefs,
       deviceAuth: new WebAuthnDeviceAuth(prefs),
       notificationService: services.notifications,
-      backupService,
-      driveService,
-      exportService,
+      backupService: built.backup,
+      driveService: built.drive,
+      exportService: built.export,
+      afterFirstDraw,
     });
-  const createBusiness = () => new BusinessProvider({ store: recordStore });
+  // Made when a business view first asks for it; its code comes with the business screens.
+  const createBusiness = () => import('./providers/business_provider').then((m) => new m.BusinessProvider({ store: recordStore }));
 
   createRoot(document.getElementById('root') as HTMLElement).render(
     // No StrictMode: its doubled effects would run the lock gate's one decision twice.

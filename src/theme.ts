@@ -86,6 +86,8 @@ export const schemeColors: { light: M3Colors; dark: M3Colors } = {
 /** Money going out and coming in, in lists and on the sheet's toggle. */
 export const EXPENSE_COLOR = '#E53935';
 export const INCOME_COLOR = '#43A047';
+/** The lighter green of income accents: the Transfermóvil notices, the success message. */
+export const INCOME_ACCENT = '#66BB6A';
 
 export const FONT_MAIN = '"Outfit", system-ui, sans-serif';
 export const FONT_MONO = '"Source Code Pro", "SourceCodePro", ui-monospace, monospace';

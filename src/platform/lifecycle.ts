@@ -17,3 +17,27 @@ export function setSystemBarColor(color: string, doc: Document = document): void
   }
   meta.content = color;
 }
+
+/**
+ * Resolves once the page has drawn its next frame and the browser is idle
+ * (at the latest `timeoutMs` after the call, so a hidden page that draws no
+ * frames still gets there): work that the first screen need not wait for
+ * starts then.
+ */
+export function afterFirstDraw(timeoutMs = 2000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    if (typeof requestAnimationFrame !== 'function') {
+      done();
+      return;
+    }
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: timeoutMs });
+      else setTimeout(done, 0);
+    });
+  });
+}

@@ -34,9 +34,9 @@ import type { Preferences } from '../platform/preferences/preferences';
 import { uuidV4 } from '../platform/uuid';
 import type { RecordStore } from '../store/record_store';
 import type { AccountCard, Category, Currency, InternalTransaction } from '../models/models';
-import type { BackupService } from '../services/backup_service';
-import { notificationService as processNotificationService, type NotificationService } from '../services/notification_service';
-import { widgetService as processWidgetService, type WidgetService } from '../services/widget_service';
+import { processNotificationService, processWidgetService } from '../services/deferred_services';
+import type { NotificationService } from '../services/notification_service';
+import type { WidgetService } from '../services/widget_service';
 import { accountsArea, type AccountsArea } from './app/accounts';
 import { categoriesArea, type CategoriesArea } from './app/categories';
 import { AppContext } from './app/context';
@@ -50,6 +50,7 @@ import {
   type DriveService,
   type ExportService,
   type GoogleAccount,
+  type LocalBackup,
   type ServicesArea,
 } from './app/services';
 import { settingsArea, type SettingsArea } from './app/settings';
@@ -69,7 +70,7 @@ export {
   type Transfer,
 } from './app/types';
 export { SETTINGS, type SettingName } from './app/settings_table';
-export type { DriveService, ExportService, GoogleAccount } from './app/services';
+export type { DriveService, ExportService, GoogleAccount, LocalBackup } from './app/services';
 
 /** What the state object works with; tests hand in doubles. */
 export interface AppProviderDeps {
@@ -83,7 +84,7 @@ export interface AppProviderDeps {
   widgetService?: WidgetService;
   deviceAuth?: DeviceAuth;
   /** The local backup archive; without it the local backup and restore say they are not available. */
-  backupService?: BackupService;
+  backupService?: LocalBackup;
   /** Google Drive copies; until given, its actions fail with a message saying so. */
   driveService?: DriveService;
   /** The reports and their sharing; until given, they fail with a message saying so. */
@@ -92,6 +93,11 @@ export interface AppProviderDeps {
   filePicker?: FilePicker;
   /** Where the services' console lines go. */
   log?: (line: string) => void;
+  /**
+   * Resolves once the first screen is drawn after loading; the reminders and
+   * the widget are set up only then. At once when not given.
+   */
+  afterFirstDraw?: () => Promise<void>;
 }
 
 export class AppProvider extends ChangeNotifier {
@@ -126,7 +132,7 @@ export class AppProvider extends ChangeNotifier {
       () => this.notifyListeners(),
     );
     this.settings = settingsArea(this.ctx);
-    this.startUp = startUpArea(this.ctx, this.settings, loaded);
+    this.startUp = startUpArea(this.ctx, this.settings, loaded, deps.afterFirstDraw ?? (() => Promise.resolve()));
     this.tx = transactionsArea(this.ctx);
     this.accounts = accountsArea(this.ctx);
     this.cats = categoriesArea(this.ctx);

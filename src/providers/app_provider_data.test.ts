@@ -49,6 +49,21 @@ describe('start-up', () => {
     expect(h.notified()).toBeGreaterThan(0);
   });
 
+  it('loads and tells the views before the reminders and the widget are set up, which wait for the first draw', async () => {
+    let drawn!: () => void;
+    const firstDraw = new Promise<void>((resolve) => (drawn = resolve));
+    const h = await start({ init: false, deviceLanguage: 'en', services: () => ({ afterFirstDraw: () => firstDraw }) });
+    const init = h.app.init();
+    await h.app.ready;
+    expect([h.app.isLoading, h.app.cards.length, h.notified()]).toEqual([false, 1, 1]);
+    await settle();
+    expect([h.notifications.calls, h.widget.groupId, h.widget.updates]).toEqual([[], null, []]);
+    drawn();
+    await init;
+    expect(h.notifications.calls).toEqual(['initialize', 'schedule:en']);
+    expect(h.widget.updates).toEqual(['BalanceWidgetProvider', 'TipsWidgetProvider']);
+  });
+
   it('adds nothing on a second start', async () => {
     const first = await start();
     const second = await restart(first);

@@ -70,7 +70,7 @@ export interface StartOptions {
   services?: (made: { fs: MemoryFileSystem; store: RecordStore }) => ServiceDeps;
 }
 
-export type ServiceDeps = Pick<AppProviderDeps, 'backupService' | 'driveService' | 'exportService' | 'shareSheet' | 'filePicker' | 'log'>;
+export type ServiceDeps = Pick<AppProviderDeps, 'backupService' | 'driveService' | 'exportService' | 'shareSheet' | 'filePicker' | 'log' | 'afterFirstDraw'>;
 
 export interface SeedBoxes {
   transactions: InternalTransaction[];

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, use, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { browserLanguage } from '../platform/device_language';
 import type { Preferences } from '../platform/preferences/preferences';
 import { useNotifier, useStore } from '../platform/use_notifier';
@@ -15,7 +15,8 @@ import { StartUp } from './start_up';
 interface Scope {
   startUp: StartUp;
   app(): AppProvider;
-  business(): BusinessProvider;
+  /** The business state, or its making while its code is fetched. */
+  business(): BusinessProvider | Promise<BusinessProvider>;
   services: AppServices;
 }
 
@@ -36,12 +37,13 @@ const ScopeContext = createContext<Scope | null>(null);
 export interface ProviderScopeProps {
   services: AppServices;
   createApp: () => AppProvider;
-  createBusiness: () => BusinessProvider;
+  /** Called when a view first needs the business state; a promise when its code is fetched first (the views wait meanwhile). */
+  createBusiness: () => BusinessProvider | Promise<BusinessProvider>;
   children: ReactNode;
 }
 
 export function ProviderScope({ services, createApp, createBusiness, children }: ProviderScopeProps) {
-  const made = useRef<{ app?: AppProvider; business?: BusinessProvider }>({});
+  const made = useRef<{ app?: AppProvider; business?: BusinessProvider; making?: Promise<BusinessProvider> }>({});
   const scope = useMemo<Scope>(
     () => ({
       services,
@@ -57,11 +59,23 @@ export function ProviderScope({ services, createApp, createBusiness, children }:
         return made.current.app;
       },
       business() {
-        if (!made.current.business) {
-          made.current.business = createBusiness();
-          void made.current.business.init();
+        const m = made.current;
+        if (m.business) return m.business;
+        if (!m.making) {
+          const start = (business: BusinessProvider) => {
+            m.business = business;
+            void business.init();
+            return business;
+          };
+          const created = createBusiness();
+          if (!(created instanceof Promise)) return start(created);
+          m.making = created.then(start, (e: unknown) => {
+            // A later view tries again (the code could not be fetched this time).
+            m.making = undefined;
+            throw e;
+          });
         }
-        return made.current.business;
+        return m.making;
       },
     }),
     [services, createApp, createBusiness],
@@ -100,7 +114,13 @@ export function useApp<T>(select: (app: AppProvider) => T, isEqual?: (a: T, b: T
 
 /** A slice of the business state, as `useApp` does for the central one. */
 export function useBusiness<T>(select: (business: BusinessProvider) => T, isEqual?: (a: T, b: T) => boolean): T {
-  return useStore(useScope().business(), select, isEqual);
+  return useStore(useBusinessState(), select, isEqual);
+}
+
+/** The business state; the calling view suspends while its code is fetched. */
+function useBusinessState(): BusinessProvider {
+  const business = useScope().business();
+  return business instanceof Promise ? use(business) : business;
 }
 
 /** The central state, read once: the caller is not re-rendered on changes. */
@@ -110,12 +130,12 @@ export function useAppProviderRead(): AppProvider {
 
 /** The business state, read once: for its operations; read what is drawn through `useBusiness(select)`. */
 export function useBusinessProviderRead(): BusinessProvider {
-  return useScope().business();
+  return useBusinessState();
 }
 
 /** The business state, re-rendering the caller on every change. */
 export function useBusinessProvider(): BusinessProvider {
-  return useNotifier(useScope().business());
+  return useNotifier(useBusinessState());
 }
 
 /** The device's language when the app has it, else Spanish. */

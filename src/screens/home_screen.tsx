@@ -1,35 +1,17 @@
-import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import HelpOutlineOutlinedIcon from '@mui/icons-material/HelpOutlineOutlined';
-import HistoryIcon from '@mui/icons-material/History';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-  Typography,
-  useTheme,
-} from '@mui/material';
-import { Drawer, Select } from '../widgets/overlays';
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
+import { lazy, Suspense, useEffect, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AccountCard, InternalTransaction } from '../models/models';
+import { afterFirstDraw } from '../platform/lifecycle';
 import { shallowEqual } from '../platform/use_notifier';
 import { useChatStore } from '../providers/chat_store_scope';
 import { useApp, useAppProviderRead, useIdText, useLanguage, useT } from '../providers/provider_scope';
@@ -43,7 +25,7 @@ import { TourKeys } from '../utils/tour_keys';
 import { recentTransactions, resolveSelectedCardId } from '../utils/transaction_lists';
 import { formatSignedAmount, formatTransactionDate, transactionTitle } from '../utils/transaction_text';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
-import { lazyView } from '../widgets/lazy';
+import { lazyView, useOpenedOnce } from '../widgets/lazy';
 import { useConfirm } from '../widgets/confirm_dialog';
 import { useMessages } from '../widgets/message_bar';
 import { useNavigator } from '../widgets/navigator';
@@ -55,6 +37,20 @@ const AllTransactionsScreen = lazyView(() => import('./all_transactions_screen')
 const TransferMovilScreen = lazyView(() => import('./transfermovil_screen').then((m) => m.TransferMovilScreen));
 const TransferDialog = lazyView(() => import('../widgets/transfer_dialog').then((m) => m.TransferDialog), null);
 const AIChatPage = lazyView(() => import('./ai_chat_page').then((m) => m.AIChatPage));
+// The account list and the two sheets: fetched once the dashboard has drawn.
+const loadSheets = () => import('./home_sheets');
+const AccountSelect = lazy(() =>
+  loadSheets().then(
+    (m) => ({ default: m.AccountSelect }),
+    (e: unknown) => {
+      // Drawn without being asked for: its code missing must not take the dashboard with it.
+      console.log(`Could not load the account list: ${e instanceof Error ? e.message : String(e)}`);
+      return { default: AccountSelectUnavailable };
+    },
+  ),
+);
+const RowMenuSheet = lazy(() => loadSheets().then((m) => ({ default: m.RowMenuSheet })));
+const MoreSheet = lazy(() => loadSheets().then((m) => ({ default: m.MoreSheet })));
 
 const RECENT_COUNT = 5;
 
@@ -90,6 +86,8 @@ export function HomeScreen() {
   const [moreOpen, setMoreOpen] = useState(false);
   const [menuFor, setMenuFor] = useState<InternalTransaction | null>(null);
   const [editing, setEditing] = useState<{ transaction: InternalTransaction; open: boolean } | null>(null);
+  const moreLoaded = useOpenedOnce(moreOpen);
+  const menuLoaded = useOpenedOnce(menuFor !== null);
 
   if (isLoading) {
     return (
@@ -172,45 +170,35 @@ export function HomeScreen() {
         )}
       </Box>
 
-      <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} t={t} />
+      {moreLoaded && (
+        <Suspense fallback={null}>
+          <MoreSheet open={moreOpen} onClose={() => setMoreOpen(false)} t={t} />
+        </Suspense>
+      )}
 
       {transferSource && (
         <TransferDialog source={transferSource} onClose={() => setTransferSource(null)} t={t} />
       )}
 
-      <Drawer
-        anchor="bottom"
-        open={menuFor !== null}
-        onClose={() => setMenuFor(null)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}
-      >
-        <List>
-          <ListItemButton
-            onClick={() => {
+      {menuLoaded && (
+        <Suspense fallback={null}>
+          <RowMenuSheet
+            open={menuFor !== null}
+            onClose={() => setMenuFor(null)}
+            onEdit={() => {
               const tx = menuFor;
               setMenuFor(null);
               if (tx) setEditing({ transaction: tx, open: true });
             }}
-          >
-            <ListItemIcon>
-              <EditIcon sx={{ color: '#1E88E5' }} />
-            </ListItemIcon>
-            <ListItemText primary={t('edit')} />
-          </ListItemButton>
-          <ListItemButton
-            onClick={() => {
+            onDelete={() => {
               const tx = menuFor;
               setMenuFor(null);
               if (tx) void confirmDelete(tx);
             }}
-          >
-            <ListItemIcon>
-              <DeleteIcon sx={{ color: '#E53935' }} />
-            </ListItemIcon>
-            <ListItemText primary={t('delete')} />
-          </ListItemButton>
-        </List>
-      </Drawer>
+            t={t}
+          />
+        </Suspense>
+      )}
 
       {editing && (
         <AddTransactionSheet
@@ -279,35 +267,7 @@ function BalanceCard({ cards, selectedCardId, onSelect, balance, income, spent, 
           {t('total_balance')}
         </Typography>
         <Box id={TourKeys.cardSelectorKey} sx={{ minWidth: 0, maxWidth: '65%' }}>
-          <Select
-            variant="standard"
-            disableUnderline
-            value={selectedCardId ?? ''}
-            displayEmpty
-            onChange={(e) => onSelect(e.target.value)}
-            IconComponent={KeyboardArrowDownIcon}
-            renderValue={(id) => {
-              const card = cards.find((c) => c.id === id);
-              return card ? accountSelectorLabel(card, t) : t('select_card');
-            }}
-            inputProps={{ 'aria-label': t('select_card') }}
-            sx={{
-              maxWidth: '100%',
-              color: '#FFFFFF',
-              fontSize: 13,
-              bgcolor: 'rgba(255,255,255,0.18)',
-              borderRadius: '12px',
-              pl: 1.5,
-              '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-              '& .MuiSelect-icon': { color: '#FFFFFF', fontSize: 18 },
-            }}
-          >
-            {cards.map((c) => (
-              <MenuItem key={c.id} value={c.id} sx={{ maxWidth: 320 }}>
-                <Typography noWrap>{accountSelectorLabel(c, t)}</Typography>
-              </MenuItem>
-            ))}
-          </Select>
+          <AccountSelector cards={cards} selectedCardId={selectedCardId} onSelect={onSelect} t={t} />
         </Box>
       </Box>
       <Typography component="p" sx={{ fontSize: 36, fontWeight: 700, my: 2 }}>
@@ -383,49 +343,91 @@ function RecentRow({ transaction, onLongPress }: { transaction: InternalTransact
   );
 }
 
-function MoreSheet({ open, onClose, t }: { open: boolean; onClose: () => void; t: Translate }) {
-  const titleId = useId();
-  const items = [
-    { icon: <QrCodeScannerIcon />, label: t('action_scan') },
-    { icon: <HistoryIcon />, label: t('action_history') },
-    { icon: <AccountBalanceWalletOutlinedIcon />, label: t('action_balances') },
-    { icon: <HelpOutlineOutlinedIcon />, label: t('action_help') },
-  ];
+/**
+ * The account list, or until its code is here (fetched once the dashboard
+ * has drawn, or at the first tap) a stand-in drawn like its closed state.
+ */
+function AccountSelector(props: { cards: readonly AccountCard[]; selectedCardId: string | null; onSelect: (id: string) => void; t: Translate }) {
+  const [wanted, setWanted] = useState<'closed' | 'open' | null>(null);
+  useEffect(() => {
+    let live = true;
+    void afterFirstDraw().then(() => {
+      if (live) setWanted((w) => w ?? 'closed');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const card = props.cards.find((c) => c.id === props.selectedCardId);
+  const standIn = (
+    <AccountSelectStandIn
+      label={props.t('select_card')}
+      text={card ? accountSelectorLabel(card, props.t) : props.t('select_card')}
+      onOpen={() => setWanted('open')}
+    />
+  );
+  if (wanted === null) return standIn;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: { role: 'dialog', 'aria-labelledby': titleId, sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, p: 3 } },
+    <Suspense fallback={standIn}>
+      <AccountSelect {...props} openAtStart={wanted === 'open'} />
+    </Suspense>
+  );
+}
+
+/** The closed list, when its code could not be fetched: the account still shows. */
+function AccountSelectUnavailable({ cards, selectedCardId, t }: { cards: readonly AccountCard[]; selectedCardId: string | null; t: Translate }) {
+  const card = cards.find((c) => c.id === selectedCardId);
+  return <AccountSelectStandIn label={t('select_card')} text={card ? accountSelectorLabel(card, t) : t('select_card')} onOpen={() => undefined} />;
+}
+
+/** The closed account list as the toolkit's standard select draws it, without its code. */
+function AccountSelectStandIn({ label, text, onOpen }: { label: string; text: string; onOpen: () => void }) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === ' ' || e.key === 'Enter' || e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+      e.preventDefault();
+      onOpen();
+    }
+  };
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        maxWidth: '100%',
+        color: '#FFFFFF',
+        fontSize: 13,
+        fontWeight: 400,
+        lineHeight: '1.4375em',
+        bgcolor: 'rgba(255,255,255,0.18)',
+        borderRadius: '12px',
+        pl: 1.5,
       }}
     >
-      <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>
-        {t('action_more')}
-      </Typography>
-      {/* The entries are shown but lead nowhere yet. */}
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 2 }}>
-        {items.map((item) => (
-          <Box key={item.label} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box
-              aria-hidden
-              sx={{
-                width: 52,
-                height: 52,
-                borderRadius: '50%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                bgcolor: 'action.hover',
-                color: 'primary.main',
-              }}
-            >
-              {item.icon}
-            </Box>
-            <Typography sx={{ mt: 0.75, fontSize: 12 }}>{item.label}</Typography>
-          </Box>
-        ))}
+      <Box
+        role="combobox"
+        tabIndex={0}
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={false}
+        onClick={onOpen}
+        onKeyDown={onKeyDown}
+        sx={{
+          boxSizing: 'content-box',
+          minWidth: 16,
+          minHeight: '1.4375em',
+          p: '4px 24px 5px 0',
+          cursor: 'pointer',
+          userSelect: 'none',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {text}
       </Box>
-    </Drawer>
+      <KeyboardArrowDownIcon aria-hidden sx={{ position: 'absolute', right: 0, top: 'calc(50% - .5em)', pointerEvents: 'none', color: '#FFFFFF', fontSize: 18 }} />
+    </Box>
   );
 }

@@ -6,13 +6,14 @@ import PieChartOutlineIcon from '@mui/icons-material/PieChartOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Fab, IconButton, useTheme } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { onAppResume, setSystemBarColor } from '../platform/lifecycle';
+import { afterFirstDraw, onAppResume, setSystemBarColor } from '../platform/lifecycle';
 import { useAppProviderRead, useLanguage, useServices, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
-import { FeedbackService, type FeedbackContext } from '../services/feedback_service';
-import { FeatureTour } from '../services/tour_service';
+import type { FeedbackContext } from '../services/feedback_service';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
+import { preloadConfirmDialog } from '../widgets/confirm_dialog';
 import { lazyView, useOpenedOnce } from '../widgets/lazy';
+import { preloadMessageBar } from '../widgets/message_bar';
 import { hiddenLayerProps, layerStyle } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
 
@@ -77,7 +78,7 @@ export function MainScreen({ pages }: MainScreenProps) {
     shown.current = true;
     const checkFirstSeen = async () => {
       if (app.seenFeatureTour) return;
-      await new Promise((r) => setTimeout(r, 800));
+      const [{ FeatureTour }] = await Promise.all([import('../services/tour_service'), new Promise((r) => setTimeout(r, 800))]);
       if (!shown.current) return;
       const tour = new FeatureTour({
         fabKey: FAB_KEY,
@@ -93,12 +94,21 @@ export function MainScreen({ pages }: MainScreenProps) {
       await app.setSeenFeatureTour(true).catch((e: unknown) => console.log(`Could not keep the tour as seen: ${e instanceof Error ? e.message : String(e)}`));
     };
     const feedback: FeedbackContext = { prefs, mounted: () => shown.current, showPrompt: () => setFeedbackOpen(true) };
+    const checkFeedback = () =>
+      void import('../services/feedback_service')
+        .then((m) => m.FeedbackService.checkAndShowFeedback(feedback))
+        .catch((e: unknown) => console.log(`Feedback check error: ${String(e)}`));
     // After the first frame, once; then at every return to the foreground.
     const frame = requestAnimationFrame(() => {
       void checkFirstSeen();
-      void FeedbackService.checkAndShowFeedback(feedback);
+      checkFeedback();
     });
-    const stopResume = onAppResume(() => void FeedbackService.checkAndShowFeedback(feedback));
+    // The code of the first dialog and the first message, ahead of the first tap that needs them.
+    void afterFirstDraw().then(() => {
+      preloadConfirmDialog();
+      preloadMessageBar();
+    });
+    const stopResume = onAppResume(checkFeedback);
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);

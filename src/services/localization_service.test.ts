@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AppLocalizations,
   defaultLanguage,
@@ -162,5 +162,34 @@ describe('resolveLanguage', () => {
     expect(resolveLanguage(stored)).toBe(language);
     // Every text of the resolved table is a text, never its key.
     expect(AppLocalizations.getString(resolveLanguage(stored), 'settings_title')).not.toBe('settings_title');
+  });
+});
+
+describe('fetching the tables', () => {
+  /** The service as a fresh start has it: Spanish only (the test set-up has every table loaded in the shared one). */
+  async function freshService() {
+    vi.resetModules();
+    return import('./localization_service');
+  }
+
+  it('has Spanish at once, and another language once it is fetched, never its bare keys meanwhile', async () => {
+    const l10n = await freshService();
+    expect([l10n.isLanguageLoaded('es-CU'), l10n.isLanguageLoaded('en'), l10n.isLanguageLoaded('fr')]).toEqual([true, false, false]);
+    expect(l10n.AppLocalizations.getString('en', 'cancel')).toBe(es.cancel);
+    const pending = l10n.loadLanguage('en-US');
+    // One fetch for both callers.
+    expect(l10n.loadLanguage('en')).toBe(pending);
+    await pending;
+    expect([l10n.isLanguageLoaded('en'), l10n.isLanguageLoaded('fr')]).toEqual([true, false]);
+    expect(l10n.AppLocalizations.getString('en', 'cancel')).toBe(en.cancel);
+    expect(l10n.AppLocalizations.getString('fr', 'cancel')).toBe(es.cancel);
+    await l10n.loadLanguage('fr');
+    expect(l10n.AppLocalizations.getString('fr', 'cancel')).toBe(fr.cancel);
+  });
+
+  it.each(['pt', 'constructor', '__proto__', ''])('fetches nothing for %j, whose texts stay its keys as before', async (code) => {
+    const l10n = await freshService();
+    await expect(l10n.loadLanguage(code)).resolves.toBeUndefined();
+    expect(l10n.AppLocalizations.getString(code, 'cancel')).toBe('cancel');
   });
 });

@@ -1,6 +1,5 @@
-import { en, type L10nKey } from './l10n/en';
+import type { L10nKey } from './l10n/en';
 import { es } from './l10n/es';
-import { fr } from './l10n/fr';
 
 export type { L10nKey };
 
@@ -24,23 +23,66 @@ export const defaultLanguage: LanguageCode = 'es';
  */
 export type L10nLookupKey = L10nKey | (string & Record<never, never>);
 
-const tables: Readonly<Record<LanguageCode, Readonly<Record<L10nKey, string>>>> = { es, en, fr };
+type Table = Readonly<Record<L10nKey, string>>;
+
+// Spanish is the first language and comes with the first screen; the others
+// are fetched when they are needed (the stored or the device's language at
+// start, which the start awaits before drawing, or a language being chosen).
+const loaders: Readonly<Record<Exclude<LanguageCode, 'es'>, () => Promise<Table>>> = {
+  en: () => import('./l10n/en').then((m) => m.en),
+  fr: () => import('./l10n/fr').then((m) => m.fr),
+};
 
 // Maps rather than the objects themselves, so that a key or language code such as
 // "constructor" or "__proto__" finds nothing instead of an inherited property.
-let localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> | undefined;
+const localizedValues = new Map<string, ReadonlyMap<string, string>>();
+const loading = new Map<LanguageCode, Promise<void>>();
+
+function put(code: LanguageCode, table: Table): void {
+  localizedValues.set(code, new Map(Object.entries(table)));
+}
 
 function valuesOf(languageCode: string): ReadonlyMap<string, string> | undefined {
-  localizedValues ??= new Map(
-    Object.entries(tables).map(([code, texts]) => [code, new Map(Object.entries(texts))]),
-  );
-  return localizedValues.get(languageCode);
+  if (languageCode === 'es' && !localizedValues.has('es')) put('es', es);
+  const values = localizedValues.get(languageCode);
+  if (values !== undefined || !Object.hasOwn(loaders, languageCode)) return values;
+  // A table asked for before it arrived (or one that could not be fetched): Spanish
+  // rather than bare keys; the start and a change of language await the table first.
+  return valuesOf('es');
 }
 
 function lookup(languageCode: string, key: string): string {
   // No fallback to another language on purpose: a missing text shows as its key, which makes
   // a gap in one table visible instead of silently mixing languages.
   return valuesOf(languageCode)?.get(key) ?? key;
+}
+
+/** Whether the texts of a language (a code as `resolveLanguage` takes it) are here. */
+export function isLanguageLoaded(code: string): boolean {
+  const lang = resolveLanguage(code);
+  return lang === 'es' || localizedValues.has(lang);
+}
+
+/**
+ * Fetches the table of a language (a code as `resolveLanguage` takes it) once;
+ * resolves when its texts can be looked up. Never rejects: a table that
+ * cannot be fetched is logged, its texts stay Spanish, and a later call tries again.
+ */
+export function loadLanguage(code: string): Promise<void> {
+  const lang = resolveLanguage(code);
+  if (lang === 'es' || localizedValues.has(lang)) return Promise.resolve();
+  let pending = loading.get(lang);
+  if (pending === undefined) {
+    pending = loaders[lang]().then(
+      (table) => put(lang, table),
+      (e: unknown) => {
+        loading.delete(lang);
+        console.log(`Could not load the ${lang} texts: ${e instanceof Error ? e.message : String(e)}`);
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
 }
 
 /** The language part of a locale tag: "es-CU" and "es_CU" give "es". */

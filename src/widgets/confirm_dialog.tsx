@@ -11,12 +11,19 @@
  *
  * Requests made while one is open wait their turn.
  */
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { Dialog } from './overlays';
-import { createContext, useCallback, useContext, useId, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useNotifier } from '../platform/use_notifier';
-import { useT } from '../providers/provider_scope';
+import { useOpenedOnce } from './lazy';
+
+// The dialog's code (the toolkit's modal family) is fetched for the first question, or ahead of it once the shell has drawn.
+const loadDialog = () => import('./confirm_dialog_view');
+const ConfirmDialog = lazy(() => loadDialog().then((m) => ({ default: m.ConfirmDialog })));
+
+/** Fetches the dialog's code ahead of the first question, so that it opens without a wait. */
+export function preloadConfirmDialog(): void {
+  loadDialog().catch(() => undefined);
+}
 
 export interface ConfirmRequest {
   title: string;
@@ -107,7 +114,7 @@ export function ConfirmHost({ children }: { children: ReactNode }) {
   return (
     <ConfirmContext.Provider value={queue}>
       {children}
-      <ConfirmDialog queue={queue} />
+      <ConfirmDialogSlot queue={queue} />
     </ConfirmContext.Provider>
   );
 }
@@ -119,41 +126,14 @@ export function useConfirm(): (request: ConfirmRequest) => Promise<boolean> {
   return useCallback((request: ConfirmRequest) => queue.ask(request), [queue]);
 }
 
-function ConfirmDialog({ queue }: { queue: ConfirmQueue }) {
+/** Nothing until the first question; from then on the dialog, which stays mounted to fade out. */
+function ConfirmDialogSlot({ queue }: { queue: ConfirmQueue }) {
   useNotifier(queue);
-  const t = useT();
-  const titleId = useId();
-  const open = queue.current;
-  const request = open?.request;
-  // The last request stays drawn while the dialog fades out.
-  const [shown, setShown] = useState<ConfirmRequest | undefined>(request);
-  if (request !== undefined && request !== shown) setShown(request);
-  const drawn = request ?? shown;
-  const busy = queue.busy;
+  const opened = useOpenedOnce(queue.current !== null);
+  if (!opened) return null;
   return (
-    <Dialog
-      open={open !== null}
-      onClose={() => queue.cancel()}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { 'aria-busy': busy || undefined } }}
-    >
-      <DialogTitle id={titleId}>{drawn?.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{drawn?.message}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => queue.cancel()} disabled={busy} sx={drawn?.destructive ? { color: 'grey.600' } : undefined}>
-          {drawn?.cancelText ?? t('cancel')}
-        </Button>
-        <Button
-          onClick={() => void queue.confirm()}
-          disabled={busy}
-          color={drawn?.destructive ? 'error' : 'primary'}
-          sx={drawn?.destructive ? { fontWeight: 700 } : undefined}
-        >
-          {drawn?.confirmText}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <ConfirmDialog queue={queue} />
+    </Suspense>
   );
 }

@@ -45,7 +45,8 @@ describe('the message bar', () => {
       got.messages!.show('plain', 'Primero');
       got.messages!.show('error', 'Segundo');
     });
-    expect(alertTexts()).toEqual(['Primero']);
+    // The bar's code arrives at the first message; then the first alone shows.
+    await waitFor(() => expect(alertTexts()).toEqual(['Primero']));
     await waitFor(() => expect(alertTexts()).toEqual(['Segundo']), { timeout: 3000 });
     await waitFor(() => expect(alertTexts()).toEqual([]), { timeout: 3000 });
   });

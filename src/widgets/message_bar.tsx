@@ -13,15 +13,22 @@
  * opened while a message shows would hide the rest of the page from the
  * accessibility tree, and the bar takes itself out of that.
  */
-import { Portal, Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { useNotifier } from '../platform/use_notifier';
 import { messageKeyOf } from '../providers/app/operation_error';
 import { useLanguage, useT } from '../providers/provider_scope';
 import { prefixedErrorText } from '../utils/error_text';
 import { storageMessage } from '../services/storage_messages';
-import { INCOME_ACCENT } from './transfermovil_notice_card';
+
+// The bar's code (the toolkit's snackbar) is fetched for the first message, or ahead of it once the shell has drawn.
+const loadBar = () => import('./message_bar_view');
+const ShownMessage = lazy(() => loadBar().then((m) => ({ default: m.ShownMessage })));
+
+/** Fetches the bar's code ahead of the first message, so that it shows without a wait. */
+export function preloadMessageBar(): void {
+  loadBar().catch(() => undefined);
+}
 
 /**
  * plain: the toolkit's default colours; primary: the theme's primary colour;
@@ -126,58 +133,9 @@ function MessageBar({ queue, durationMs }: { queue: MessageQueue; durationMs: nu
   useNotifier(queue);
   const current = queue.current;
   if (current === null) return null;
-  return <ShownMessage key={current.id} message={current} durationMs={durationMs} onGone={() => queue.gone(current.id)} />;
-}
-
-const coloured = { color: '#FFFFFF', fontWeight: 600, borderRadius: '12px' } as const;
-const backgrounds: Record<Exclude<MessageKind, 'plain'>, string> = {
-  primary: 'primary.main',
-  success: INCOME_ACCENT,
-  error: 'error.main',
-};
-
-function ShownMessage({ message, durationMs, onGone }: { message: Message; durationMs: number; onGone: () => void }) {
-  const [open, setOpen] = useState(true);
-  const root = useStayAnnounced();
   return (
-    <Portal>
-      <Snackbar
-        ref={root}
-        open={open}
-        autoHideDuration={durationMs}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        message={message.text}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{
-          content: message.kind === 'plain' ? undefined : { sx: { ...coloured, bgcolor: backgrounds[message.kind] } },
-          transition: { onExited: onGone },
-        }}
-        // Above the shell's add button, which must stay within reach while a message shows.
-        sx={{ bottom: { xs: 160, sm: 160 } }}
-      />
-    </Portal>
+    <Suspense fallback={null}>
+      <ShownMessage key={current.id} message={current} durationMs={durationMs} onGone={() => queue.gone(current.id)} />
+    </Suspense>
   );
-}
-
-/**
- * A dialog opened while the message shows marks the page's other parts
- * hidden; the message is not one of them. A callback ref: the portal puts the
- * bar in the page only after its first render.
- */
-function useStayAnnounced(): (el: HTMLElement | null) => void {
-  const observer = useRef<MutationObserver | null>(null);
-  useEffect(() => () => observer.current?.disconnect(), []);
-  return useCallback((el: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (el === null) return;
-    const keepShown = () => {
-      if (el.getAttribute('aria-hidden') === 'true') el.removeAttribute('aria-hidden');
-    };
-    keepShown();
-    observer.current = new MutationObserver(keepShown);
-    observer.current.observe(el, { attributes: true, attributeFilter: ['aria-hidden'] });
-  }, []);
 }

@@ -61,13 +61,14 @@ export interface SelectOpenProps {
  * reached some other way (a text field's `select` mode): pass the answer as
  * its select props.
  */
-export function useSelectOpen(): SelectOpenProps {
-  const [open, setOpen] = useState(false);
+export function useSelectOpen(initiallyOpen = false): SelectOpenProps {
+  const [open, setOpen] = useState(initiallyOpen);
   useBackToClose(open, () => setOpen(false));
   return { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) };
 }
 
-export function Select<Value = unknown>(props: Omit<SelectProps<Value>, 'open' | 'onOpen' | 'onClose'>) {
-  const openProps = useSelectOpen();
+/** `defaultOpen`: the list is open from the first draw (then closed by back like any other). */
+export function Select<Value = unknown>({ defaultOpen = false, ...props }: Omit<SelectProps<Value>, 'open' | 'onOpen' | 'onClose'>) {
+  const openProps = useSelectOpen(defaultOpen);
   return <MuiSelect<Value> {...(props as SelectProps<Value>)} {...openProps} />;
 }

@@ -8,9 +8,10 @@ import { alpha, Box, Button, Typography, useTheme } from '@mui/material';
 import { formatNoticeDate, type TransferMovilNotice } from '../services/transfermovil_parser';
 import { formatTwoDecimals } from '../utils/money';
 import { fixedTexts } from '../services/fixed_texts';
+import { INCOME_ACCENT } from '../theme';
 
 /** Accent of money coming in. */
-export const INCOME_ACCENT = '#66BB6A';
+export { INCOME_ACCENT };
 /** Said in place of the amount of a notice whose figure could not be read. */
 export const UNREADABLE_AMOUNT = fixedTexts.transferMovil.amountUnreadable;
 

@@ -55,6 +55,9 @@ export interface DriveService {
   readonly consent?: ConsentGate;
 }
 
+/** What the wrappers use of the local backup service. */
+export type LocalBackup = Pick<BackupService, 'shareBackup' | 'restoreAndReopen'>;
+
 /** What the wrappers use of the report service. */
 export interface ExportService {
   /** Writes the PDF report; answers its full path. */
@@ -88,7 +91,7 @@ export const unavailableExportService: ExportService = {
 
 export interface ServicesIn {
   /** Absent where the app has no documents directory to back up from. */
-  backup: BackupService | null;
+  backup: LocalBackup | null;
   drive: DriveService;
   export: ExportService;
   shareSheet: ShareSheet;
@@ -108,7 +111,7 @@ export function servicesArea(ctx: AppContext, startUp: StartUpArea, s: ServicesI
     isBusy = busy;
     ctx.notify();
   };
-  const backup = (): BackupService => {
+  const backup = (): LocalBackup => {
     if (s.backup === null) throw new ServiceException(LOCAL_BACKUP_UNAVAILABLE);
     return s.backup;
   };

@@ -15,6 +15,7 @@
  *   setLanguage, setAIChatEnabled, setTransferMovilEnabled,
  *   setNotificationsEnabled, requestNotificationPermission, setSeenOnboarding, setSeenFeatureTour
  */
+import { loadLanguage } from '../../services/localization_service';
 import type { AppContext } from './context';
 import { writeFailed } from './operation_error';
 import { readSetting, readSettings, SETTINGS, settingChange, storeSetting, type ReadEnvironment, type SettingName, type SettingValue } from './settings_table';
@@ -96,6 +97,8 @@ export function settingsArea(ctx: AppContext) {
     /** Only "es", "en" and "fr" are taken; any other code is ignored. */
     async setLanguage(code: string): Promise<void> {
       if (!SUPPORTED_LANGUAGES.includes(code)) return;
+      // Its texts first: the views redraw in the new language at once, never in Spanish meanwhile.
+      await loadLanguage(code);
       await area.write('locale', code);
     },
 

@@ -5,6 +5,7 @@
  *   init, openBoxes, closeBoxes, fetchData
  */
 import type { AccountCard, Category, InternalTransaction } from '../../models/models';
+import { loadLanguage } from '../../services/localization_service';
 import { seedDefaultCards } from './accounts';
 import { seedDefaultCategories } from './categories';
 import type { AppContext } from './context';
@@ -12,7 +13,12 @@ import type { SettingsArea } from './settings';
 
 export type StartUpArea = ReturnType<typeof startUpArea>;
 
-export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: () => void) {
+/**
+ * `afterFirstDraw` resolves once the views have drawn what `init` loaded: the
+ * reminders and the widget wait for it, so that their work never delays the
+ * first screen.
+ */
+export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: () => void, afterFirstDraw: () => Promise<void>) {
   /**
    * Opens the three boxes side by side (each open waits mostly on its own
    * file). Each box that opens is kept, so its list loads even when another
@@ -36,11 +42,31 @@ export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: (
      * loaded, and the views appear. Notifies once, when loaded.
      */
     async init(): Promise<void> {
+      // The reminders are set up only after a start that went through.
+      let started = false;
       try {
         await openAll();
         await seedDefaultCategories(ctx);
         if (ctx.cardBox.isEmpty) await seedDefaultCards(ctx);
         settings.load();
+        area.fetchData();
+        started = true;
+      } catch (e) {
+        const stack = e instanceof Error ? (e.stack ?? '') : '';
+        console.log(`Critical error during AppProvider initialization: ${String(e)}\n${stack}`);
+        try {
+          area.fetchData();
+        } catch {
+          // The views appear with whatever could be loaded.
+        }
+      }
+      // The texts of the language read (the device's while none is) are here before anything is drawn in it.
+      await loadLanguage(ctx.settings.locale ?? ctx.deviceLanguage());
+      ctx.isLoading = false;
+      ctx.notify();
+      onLoaded();
+      await afterFirstDraw();
+      if (started) {
         try {
           await ctx.notificationService.initialize();
         } catch (e) {
@@ -53,19 +79,7 @@ export function startUpArea(ctx: AppContext, settings: SettingsArea, onLoaded: (
             console.log(`Notification schedule error: ${String(e)}`);
           }
         }
-        area.fetchData();
-      } catch (e) {
-        const stack = e instanceof Error ? (e.stack ?? '') : '';
-        console.log(`Critical error during AppProvider initialization: ${String(e)}\n${stack}`);
-        try {
-          area.fetchData();
-        } catch {
-          // The views appear with whatever could be loaded.
-        }
       }
-      ctx.isLoading = false;
-      ctx.notify();
-      onLoaded();
       try {
         await ctx.widgetService.initialize();
         await ctx.updateWidgetsIfNeeded();

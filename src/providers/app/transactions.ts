@@ -94,25 +94,33 @@ export function transactionsArea(ctx: AppContext) {
     ctx.updateWidgetsIfNeeded().catch(() => undefined);
   };
 
-  const monthTotal = (memo: Map<string, number>, currency: string, cardId: string | null, income: boolean): number => {
+  /**
+   * Income and spending of the current local month, both from one scan of the
+   * transactions (the dashboard asks for the two together), and both kept
+   * until the next change of a transaction or load.
+   */
+  const monthTotal = (currency: string, cardId: string | null, income: boolean): number => {
     const key = `${currency}_${cardId ?? 'all'}`;
-    const memoised = memo.get(key);
+    const memoised = (income ? ctx.incomeCache : ctx.spentCache).get(key);
     if (memoised !== undefined) return memoised;
     const now = ctx.clock.now();
     // The first instant of a local month: where midnight is skipped or repeated
     // by a clock change, the Date constructor picks the earliest instant of the day.
     const start = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
     const end = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
-    let sum = 0;
+    let earned = 0;
+    let spent = 0;
     for (const t of ctx.transactions) {
       if (t.isDamaged || t.currency !== currency) continue;
       if (cardId !== null && t.cardId !== cardId) continue;
       const time = t.date.getTime();
       if (time < start || time >= end) continue;
-      if (income ? t.amount > 0 : t.amount < 0) sum += Math.abs(t.amount);
+      if (t.amount > 0) earned += t.amount;
+      else if (t.amount < 0) spent -= t.amount;
     }
-    memo.set(key, sum);
-    return sum;
+    ctx.incomeCache.set(key, earned);
+    ctx.spentCache.set(key, spent);
+    return income ? earned : spent;
   };
 
   return {
@@ -245,10 +253,10 @@ export function transactionsArea(ctx: AppContext) {
     },
 
     /** Income of the current local month in one currency, for one account or all (`cardId` null); damaged records count for nothing. */
-    getIncomeThisMonth: (currency: string, cardId: string | null = null): number => monthTotal(ctx.incomeCache, currency, cardId, true),
+    getIncomeThisMonth: (currency: string, cardId: string | null = null): number => monthTotal(currency, cardId, true),
 
     /** Spending of the current local month, as a positive number. */
-    getSpentThisMonth: (currency: string, cardId: string | null = null): number => monthTotal(ctx.spentCache, currency, cardId, false),
+    getSpentThisMonth: (currency: string, cardId: string | null = null): number => monthTotal(currency, cardId, false),
   };
 }
 
