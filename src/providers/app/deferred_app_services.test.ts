@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ConsentGate } from '../../platform/google_sign_in';
 import type { BuiltServices } from './built_services';
 import { deferredAppServices } from './deferred_app_services';
 import type { GoogleAccount } from './services';
@@ -10,6 +11,27 @@ function fakes(failFirst = false) {
   const calls: string[] = [];
   let builds = 0;
   let signedIn: GoogleAccount | null = null;
+  // A sign-in whose token was refused: `askConsent` makes it wait for the user's tap.
+  let consentNeeded = false;
+  const consentListeners = new Set<() => void>();
+  const setConsentNeeded = (needed: boolean) => {
+    consentNeeded = needed;
+    consentListeners.forEach((l) => l());
+  };
+  const consent: ConsentGate = {
+    get consentNeeded() {
+      return consentNeeded;
+    },
+    continueConsent: () => {
+      calls.push('continueConsent');
+      setConsentNeeded(false);
+    },
+    cancelConsent: () => setConsentNeeded(false),
+    onConsentChange(listener) {
+      consentListeners.add(listener);
+      return () => void consentListeners.delete(listener);
+    },
+  };
   const build = async (): Promise<BuiltServices> => {
     builds++;
     if (failFirst && builds === 1) throw new Error('chunk not fetched');
@@ -36,6 +58,7 @@ function fakes(failFirst = false) {
         backupData: async () => void calls.push('backupData'),
         restoreData: async () => void calls.push('restoreData'),
         getLastBackupDate: async () => new Date(2026, 0, 1),
+        consent,
       },
       export: {
         exportToPDF: async () => '/r.pdf',
@@ -44,7 +67,7 @@ function fakes(failFirst = false) {
       },
     };
   };
-  return { build, calls, builds: () => builds };
+  return { build, calls, builds: () => builds, askConsent: () => setConsentNeeded(true) };
 }
 
 describe('backup, Drive and reports built when first used', () => {
@@ -77,5 +100,18 @@ describe('backup, Drive and reports built when first used', () => {
     await expect(s.drive.backupData()).rejects.toThrow('chunk not fetched');
     await s.drive.backupData();
     expect([f.builds(), f.calls]).toEqual([2, ['backupData']]);
+  });
+
+  it('tells a listener that came before the build when the built sign-in needs a tap, and hands the tap on', async () => {
+    const f = fakes();
+    const s = deferredAppServices(f.build);
+    let told = 0;
+    s.drive.consent?.onConsentChange(() => told++);
+    expect(s.drive.consent?.consentNeeded).toBe(false);
+    await s.drive.backupData();
+    f.askConsent();
+    expect([told, s.drive.consent?.consentNeeded]).toEqual([1, true]);
+    s.drive.consent?.continueConsent();
+    expect([told, s.drive.consent?.consentNeeded, f.calls]).toEqual([2, false, ['backupData', 'continueConsent']]);
   });
 });

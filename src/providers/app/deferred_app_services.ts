@@ -4,6 +4,7 @@
  * so that their code stays out of the start. Until then nobody is signed in
  * to Google: the sign-in lives in memory only.
  */
+import type { ConsentGate } from '../../platform/google_sign_in';
 import { once } from '../../services/deferred_services';
 import type { BuiltServices } from './built_services';
 import type { DriveService, ExportService, LocalBackup } from './services';
@@ -11,7 +12,27 @@ import type { DriveService, ExportService, LocalBackup } from './services';
 export function deferredAppServices(build: () => Promise<BuiltServices>): BuiltServices {
   const built = once(build);
   let ready: BuiltServices | null = null;
-  const services = async () => (ready = await built());
+  // The app listens for a needed consent from its start; the real gate exists only once Drive is built.
+  const consentListeners = new Set<() => void>();
+  const services = async () => {
+    const real = await built();
+    if (ready === null) {
+      ready = real;
+      real.drive.consent?.onConsentChange(() => consentListeners.forEach((l) => l()));
+    }
+    return real;
+  };
+  const consent: ConsentGate = {
+    get consentNeeded() {
+      return ready?.drive.consent?.consentNeeded ?? false;
+    },
+    continueConsent: () => ready?.drive.consent?.continueConsent(),
+    cancelConsent: () => ready?.drive.consent?.cancelConsent(),
+    onConsentChange(listener) {
+      consentListeners.add(listener);
+      return () => consentListeners.delete(listener);
+    },
+  };
   const backup: LocalBackup = {
     shareBackup: async (sheet) => (await services()).backup.shareBackup(sheet),
     restoreAndReopen: async (file, boxes) => (await services()).backup.restoreAndReopen(file, boxes),
@@ -20,6 +41,7 @@ export function deferredAppServices(build: () => Promise<BuiltServices>): BuiltS
     get currentUser() {
       return ready?.drive.currentUser ?? null;
     },
+    consent,
     signInToGoogle: async () => (await services()).drive.signInToGoogle(),
     // Nobody can be signed in before the service is built.
     signOut: async () => ready?.drive.signOut(),
