@@ -32,6 +32,7 @@ import { driveArchiver, driveForApp, exportsForApp } from './providers/app/servi
 import { BackupService } from './services/backup_service';
 import { notificationService } from './services/notification_service';
 import { recordStore } from './store';
+import { logCaughtError } from './widgets/error_boundary';
 
 function documentsDirectory(): FileSystem {
   if (typeof navigator.storage?.getDirectory === 'function' && typeof Worker === 'function') return new OpfsFileSystem();
@@ -84,7 +85,8 @@ async function main(): Promise<void> {
     });
   const createBusiness = () => new BusinessProvider({ store: recordStore });
 
-  createRoot(document.getElementById('root') as HTMLElement).render(
+  // A view that fails to draw is caught by its boundary and logged without the values it drew.
+  createRoot(document.getElementById('root') as HTMLElement, { onCaughtError: logCaughtError }).render(
     // No StrictMode: its doubled effects would run the lock gate's one decision twice.
     <ProviderScope services={services} createApp={createApp} createBusiness={createBusiness}>
       <ChatStoreScope store={() => chats}>

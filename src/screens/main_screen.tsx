@@ -12,6 +12,7 @@ import { a11yLabel } from '../services/a11y_labels';
 import { FeedbackService, type FeedbackContext } from '../services/feedback_service';
 import { FeatureTour } from '../services/tour_service';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
+import { TabBoundary } from '../widgets/error_boundary';
 import { lazyView, useOpenedOnce } from '../widgets/lazy';
 import { hiddenLayerProps, layerStyle } from '../widgets/navigator';
 import { HomeScreen } from './home_screen';
@@ -124,7 +125,10 @@ export function MainScreen({ pages }: MainScreenProps) {
             {...hiddenLayerProps(i === currentIndex)}
             style={{ ...layerStyle(i === currentIndex), overflowY: 'auto' }}
           >
-            {page}
+            {/* A tab that fails to draw leaves the bar and the other tabs working. */}
+            <TabBoundary tab={i} shown={i === currentIndex} onHome={i === 0 ? undefined : () => setCurrentIndex(0)}>
+              {page}
+            </TabBoundary>
           </Box>
         ))}
       </Box>

@@ -362,4 +362,13 @@ export const es: Readonly<Record<L10nKey, string>> = {
   ai_chat_title: "Asistente financiero",
   ask_ai_hint: "Pide consejos, análisis...",
   ai_welcome_message: "¡Hola! Soy tu asistente financiero personal.",
+  // Fallbacks: a page, a tab or the shell that could not be drawn
+  view_failed_title: "No se pudo mostrar esta pantalla",
+  view_failed_text: "Tus datos siguen guardados en este dispositivo.",
+  view_failed_back: "Volver",
+  view_failed_home: "Ir al inicio",
+  view_failed_retry: "Reintentar",
+  app_failed_title: "No se pudo mostrar la app",
+  app_failed_text: "Tus datos siguen guardados en este dispositivo. En Configuración puedes hacer una copia de seguridad, restaurar una o cambiar el idioma.",
+  app_failed_settings: "Abrir Configuración",
 };

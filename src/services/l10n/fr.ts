@@ -362,4 +362,13 @@ export const fr: Readonly<Record<L10nKey, string>> = {
   ai_chat_title: "Assistant financier",
   ask_ai_hint: "Demandez des conseils, des analyses...",
   ai_welcome_message: "Bonjour\u00a0! Je suis votre assistant financier personnel.",
+  // Fallbacks: a page, a tab or the shell that could not be drawn
+  view_failed_title: "Impossible d'afficher cet écran",
+  view_failed_text: "Vos données restent enregistrées sur cet appareil.",
+  view_failed_back: "Retour",
+  view_failed_home: "Aller à l'accueil",
+  view_failed_retry: "Réessayer",
+  app_failed_title: "Impossible d'afficher l'application",
+  app_failed_text: "Vos données restent enregistrées sur cet appareil. Dans les Paramètres, vous pouvez faire une sauvegarde, en restaurer une ou changer de langue.",
+  app_failed_settings: "Ouvrir les Paramètres",
 };
