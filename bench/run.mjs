@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 // Every *_bench.ts file; the browser ones (they build the app or a harness
 // page first) run after the Node ones.
-const browser = ['app_bench.ts', 'history_bench.ts', 'render_bench.ts'];
+const browser = ['app_bench.ts', 'history_bench.ts', 'paste_bench.ts', 'render_bench.ts'];
 const all = readdirSync(here).filter((f) => f.endsWith('_bench.ts')).sort();
 const files = [...all.filter((f) => !browser.includes(f)), ...all.filter((f) => browser.includes(f))];
 const only = process.argv.slice(2);

@@ -5,7 +5,9 @@
 // build folders, so several runs can share one work tree.
 //
 // The app is built in the "e2e" mode: the same build as for users, except
-// that its Content-Security-Policy lets it reach the fakes on 127.0.0.1.
+// that its Content-Security-Policy lets it reach the fakes on 127.0.0.1 and
+// that a view can be made to fail while drawing (window.qpFailDrawing, see
+// src/widgets/error_boundary.tsx), so the fallbacks can be reached.
 // E2E_DIST_PREBUILT=1 serves E2E_DIST as it stands (built with --mode e2e).
 //
 // E2E_TODAY=2027-01-01T10:00:00-05:00 (an ISO date-time; without an offset, a

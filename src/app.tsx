@@ -24,6 +24,8 @@ import { buildDarkTheme, buildLightTheme } from './theme';
 import { Navigator } from './widgets/navigator';
 import { fixedTexts } from './services/fixed_texts';
 import { AppHosts } from './widgets/app_hosts';
+import { ShellBoundary } from './widgets/error_boundary';
+import { lazyView } from './widgets/lazy';
 import { useMessages } from './widgets/message_bar';
 
 /** The root view: theme and language from the central state, then the lock gate. */
@@ -65,6 +67,9 @@ export function MyApp() {
     </ThemeProvider>
   );
 }
+
+// Reached from the shell's own fallback only when the shell cannot be drawn.
+const SettingsScreen = lazyView(() => import('./screens/settings_screen').then((m) => m.SettingsScreen));
 
 // Shown on the first run only, so it is not part of the usual start.
 const loadOnboarding = () => import('./screens/onboarding_screen');
@@ -172,12 +177,16 @@ export function AuthWrapper() {
       return <StartMessage text={storageMessage(start.language, store.key)} waiting={store.retrying} failed />;
     }
     if (loading) return store.phase === 'waiting' ? <StartMessage text={storageMessage(start.language, 'open_elsewhere')} waiting /> : spinner;
-    return seenOnboarding ? (
-      <MainScreen />
-    ) : (
-      <Suspense fallback={spinner}>
-        <OnboardingScreen />
-      </Suspense>
+    return (
+      <ShellBoundary settings={<SettingsScreen />}>
+        {seenOnboarding ? (
+          <MainScreen />
+        ) : (
+          <Suspense fallback={spinner}>
+            <OnboardingScreen />
+          </Suspense>
+        )}
+      </ShellBoundary>
     );
   }
 

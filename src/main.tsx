@@ -26,6 +26,7 @@ import { CHAT_BOX, ChatStore } from './services/chat_store';
 import { processNotificationService } from './services/deferred_services';
 import { loadLanguage } from './services/localization_service';
 import { recordStore } from './store';
+import { logCaughtError } from './widgets/error_boundary';
 
 async function documentsDirectory(): Promise<FileSystem> {
   if (typeof navigator.storage?.getDirectory === 'function' && typeof Worker === 'function') return new OpfsFileSystem();
@@ -82,7 +83,8 @@ async function main(): Promise<void> {
   // Made when a business view first asks for it; its code comes with the business screens.
   const createBusiness = () => import('./providers/business_provider').then((m) => new m.BusinessProvider({ store: recordStore }));
 
-  createRoot(document.getElementById('root') as HTMLElement).render(
+  // A view that fails to draw is caught by its boundary and logged without the values it drew.
+  createRoot(document.getElementById('root') as HTMLElement, { onCaughtError: logCaughtError }).render(
     // No StrictMode: its doubled effects would run the lock gate's one decision twice.
     <ProviderScope services={services} createApp={createApp} createBusiness={createBusiness}>
       <ChatStoreScope store={() => chats}>

@@ -12,6 +12,7 @@ import { a11yLabel } from '../services/a11y_labels';
 import type { FeedbackContext } from '../services/feedback_service';
 import { AddTransactionSheet } from '../widgets/add_transaction_sheet';
 import { preloadConfirmDialog } from '../widgets/confirm_dialog';
+import { TabBoundary } from '../widgets/error_boundary';
 import { lazyView, useOpenedOnce } from '../widgets/lazy';
 import { preloadMessageBar } from '../widgets/message_bar';
 import { hiddenLayerProps, layerStyle } from '../widgets/navigator';
@@ -137,7 +138,10 @@ export function MainScreen({ pages }: MainScreenProps) {
             {...hiddenLayerProps(i === currentIndex)}
             style={{ ...layerStyle(i === currentIndex), overflowY: 'auto' }}
           >
-            {page}
+            {/* A tab that fails to draw leaves the bar and the other tabs working. */}
+            <TabBoundary tab={i} shown={i === currentIndex} onHome={i === 0 ? undefined : () => setCurrentIndex(0)}>
+              {page}
+            </TabBoundary>
           </Box>
         ))}
       </Box>

@@ -359,6 +359,33 @@ describe('messages brought in by hand', () => {
     expect(field.value).toBe(RECEIVED);
   });
 
+  it('refuses a text longer than any notice with a message, keeping it in the field, and takes a large paste in whole', async () => {
+    const prefs = new FakePreferences();
+    await open({ prefs, inbox: new SharedSmsInbox(prefs, 'PAGOxMOVIL') });
+    await screen.findByText('No se encontraron transferencias');
+    const field = screen.getByLabelText('Mensaje de Transfermóvil') as HTMLTextAreaElement;
+    const tooLong = 'El texto es demasiado largo para ser un aviso de Transfermóvil (máximo 2000 caracteres)';
+    // A notice with the rest of a conversation after it, pasted between two typed words.
+    fireEvent.change(field, { target: { value: 'ab' } });
+    field.setSelectionRange(1, 1);
+    const pasted = `${SENT}\r\n${'x'.repeat(3000)}`;
+    const notDone = fireEvent.paste(field, { clipboardData: { getData: (kind: string) => (kind === 'text/plain' ? pasted : '') } });
+    expect(notDone).toBe(false);
+    const kept = `a${SENT}\n${'x'.repeat(3000)}b`;
+    await waitFor(() => expect(field.value).toBe(kept));
+    expect([field.selectionStart, field.selectionEnd]).toEqual([kept.length - 1, kept.length - 1]);
+    screen.getByText(tooLong);
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
+    expect(await screen.findAllByText(tooLong)).toHaveLength(2);
+    expect([field.value, prefs.has('shared_sms_messages')]).toEqual([kept, false]);
+    // Blanks around it do not count: the inbox keeps the text without them.
+    fireEvent.change(field, { target: { value: `\n${SENT}${' '.repeat(2500)}` } });
+    expect(screen.queryAllByText(tooLong)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Añadir mensaje' }));
+    await cardOf(/-\$500\.00/);
+    expect(field.value).toBe('');
+  });
+
   it('offers no paste field where the inbox is read directly', async () => {
     await open({ inbox: new FakeSmsInbox() });
     await screen.findByText('No se encontraron transferencias');

@@ -20,15 +20,16 @@ import {
   useTheme,
 } from '@mui/material';
 import { Dialog } from '../widgets/overlays';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type ReactNode } from 'react';
 import type { AccountCard } from '../models/models';
-import { shareCaptureSettled, webSmsInbox, type ShareCapture, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
+import { MAX_SHARED_TEXT_LENGTH, shareCaptureSettled, webSmsInbox, type ShareCapture, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider, useLanguage, useServices } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import {
   afterPermission,
   buildNoticeCards,
+  isOverLongNotice,
   NoticeRecorder,
   resolveSmsPermission,
   scanNotices,
@@ -302,15 +303,54 @@ export function TransferMovilScreen({ inbox }: TransferMovilScreenProps) {
 /**
  * Where no app may read the inbox, a notice comes in by hand: shared from the
  * messaging app (see the share target) or pasted here.
+ *
+ * Whatever is pasted, the field stays usable: a text far longer than a notice
+ * (a whole conversation, a file) is kept as pasted, so the user can cut it
+ * down, and said to be too long. Such a paste is put in by the field itself,
+ * not by the browser's editing, whose insertion of many lines costs seconds;
+ * the field keeps a fixed height (growing with its text would lay all of it
+ * out twice per change) and draws without kerning (with it, a long run
+ * without spaces takes Chromium tens of microseconds per character).
  */
 function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: () => void; onProblem: (text: string) => void }) {
   const lang = useLanguage();
   const [text, setText] = useState('');
   // Counts the edits of the field: one made while a paste is written is the next message, not this one.
   const edits = useRef(0);
+  const input = useRef<HTMLTextAreaElement>(null);
+  // Where the caret goes once a paste put in by hand is drawn.
+  const caret = useRef<number | null>(null);
+  const tooLong = isOverLongNotice(text);
+
+  useLayoutEffect(() => {
+    const at = caret.current;
+    caret.current = null;
+    // The field puts the caret after a new value by itself; placing it again would lay the text out once more.
+    const field = input.current;
+    if (at !== null && field && at !== field.value.length) field.setSelectionRange(at, at);
+  }, [text]);
+
+  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
+    // A paste of a notice's size is the browser's own, with its undo.
+    const pasted = e.clipboardData.getData('text/plain');
+    if (pasted.length <= MAX_SHARED_TEXT_LENGTH) return;
+    e.preventDefault();
+    const field = e.currentTarget;
+    // Line ends as the field holds them: a value the field would change is written again at every render.
+    const next = field.value.slice(0, field.selectionStart) + pasted.replace(/\r\n?/g, '\n') + field.value.slice(field.selectionEnd);
+    caret.current = next.length - (field.value.length - field.selectionEnd);
+    edits.current += 1;
+    setText(next);
+  };
+
   const add = async () => {
     const submitted = text;
     const editsAtSubmit = edits.current;
+    // The inbox keeps no text this long; the field keeps it, for the user to cut down.
+    if (isOverLongNotice(submitted)) {
+      onProblem(fixedTexts.transferMovil.pasteTooLong);
+      return;
+    }
     // Only notices are kept: any other text would sit in the device's storage and never show.
     if (!isTransferMovilNotice(submitted)) {
       onProblem(fixedTexts.transferMovil.pasteNotNotice);
@@ -331,15 +371,18 @@ function PasteField({ inbox, onAdded, onProblem }: { inbox: SmsInbox; onAdded: (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 2 }}>
       <TextField
         label={fixedTexts.transferMovil.pasteLabel}
-        helperText={fixedTexts.transferMovil.pasteHelper}
+        helperText={tooLong ? fixedTexts.transferMovil.pasteTooLong : fixedTexts.transferMovil.pasteHelper}
+        error={tooLong}
         multiline
-        minRows={2}
-        maxRows={6}
+        rows={4}
         value={text}
         onChange={(e) => {
           edits.current += 1;
           setText(e.target.value);
         }}
+        inputRef={input}
+        // A plain text area: MUI's, which sizes itself, copies every change into a twin and lays that out too.
+        slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { onPaste, style: { fontKerning: 'none' } } }}
         fullWidth
       />
       <Button variant="outlined" startIcon={<AddIcon />} disabled={text.trim() === ''} onClick={() => void add()} sx={{ alignSelf: 'flex-end', textTransform: 'none', borderRadius: '12px' }}>

@@ -86,6 +86,8 @@ export const fixedTexts = {
     pasteHelper: 'Comparte el SMS desde tu app de mensajes o pégalo aquí',
     pasteAdd: 'Añadir mensaje',
     pasteNotNotice: 'El texto pegado no es un aviso de Transfermóvil',
+    // The bound is the inbox's MAX_SHARED_TEXT_LENGTH.
+    pasteTooLong: 'El texto es demasiado largo para ser un aviso de Transfermóvil (máximo 2000 caracteres)',
     // The notice card.
     received: 'Transferencia Recibida',
     sent: 'Transferencia Enviada',

@@ -4,7 +4,7 @@
  * recording of a notice as a transaction.
  */
 
-import type { SmsInbox, SmsMessage, SmsPermissionStatus } from '../platform/sms_inbox';
+import { MAX_SHARED_TEXT_LENGTH, type SmsInbox, type SmsMessage, type SmsPermissionStatus } from '../platform/sms_inbox';
 import {
   TRANSFERMOVIL_CATEGORY_ID,
   TRANSFERMOVIL_DESCRIPTION,
@@ -34,6 +34,15 @@ export function afterPermission(status: SmsPermissionStatus): 'scan' | 'settings
 /** The sender's messages that are notices, in the order the inbox gave them. */
 export async function scanNotices(inbox: SmsInbox): Promise<SmsMessage[]> {
   return selectNotices(await inbox.messagesFrom(TRANSFERMOVIL_SENDER));
+}
+
+/**
+ * Whether a text brought in by hand is longer than any notice can be, so
+ * the inbox would not keep it (it measures the text without its blanks).
+ * Cheap for a text of any size: only one already past the bound is trimmed.
+ */
+export function isOverLongNotice(text: string): boolean {
+  return text.length > MAX_SHARED_TEXT_LENGTH && text.trim().length > MAX_SHARED_TEXT_LENGTH;
 }
 
 export interface NoticeCardData {

@@ -1,6 +1,23 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { webSessionHistory, type SessionHistory } from '../platform/session_history';
 
+/** Runs `run` after `ms`; the answer cancels it. Tests hand in a clock of their own. */
+export type Timer = (run: () => void, ms: number) => () => void;
+
+const realTimer: Timer = (run, ms) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
+/** How long a move of ours may take to be reported before we carry on without the report. */
+const MOVE_TIMEOUT_MS = 1000;
+/**
+ * How long the app's own closing of its last page or overlay keeps one
+ * spare entry of the history: a back pressed in that time (the user reaching
+ * for back as the page goes) lands on the app's first entry, not outside.
+ */
+export const SPARE_ENTRY_MS = 800;
+
 /**
  * What the phone's back button closes, in the order it was opened: pushed
  * pages and open overlays (sheets, dialogs, menus, pickers) alike. Back
@@ -14,16 +31,31 @@ import { webSessionHistory, type SessionHistory } from '../platform/session_hist
  * one to the other and the history is not touched. Changes are applied once
  * per microtask, and never while a move of ours is still on its way (moves
  * are asynchronous in browsers; pushing meanwhile would land in the wrong place).
+ *
+ * The user's back and our own moves share the history, and the browser runs
+ * them in the order they came, each by its own step. So a move of ours is
+ * known by where it lands: a report elsewhere is the user's back arriving
+ * first, and ours then lands one step further down; that back waits for our
+ * move and then closes what is on top. Our own moves never go down to the
+ * app's first entry directly: when the app closes the last open thing
+ * itself, one entry is kept for a moment, so a back pressed as it closed
+ * lands inside the app rather than outside it.
  */
 export class BackStack {
   private readonly entries: { onBack: () => void }[] = [];
   /** Depth of the history entry below everything the stack holds. */
   private floor: number;
-  /** A move of ours that the history has not reported yet. */
-  private moving: ReturnType<typeof setTimeout> | null = null;
+  /** A move of ours that the history has not reported yet: where it will land, by how much it goes. */
+  private moving: { target: number; delta: number; userBacks: number; cancelTimeout: () => void } | null = null;
   private queued = false;
+  /** While set, the entry above the floor is kept though nothing is open. */
+  private spare: (() => void) | null = null;
+  private spareExpired = false;
 
-  constructor(private readonly history: SessionHistory) {
+  constructor(
+    private readonly history: SessionHistory,
+    private readonly timer: Timer = realTimer,
+  ) {
     this.floor = history.currentDepth();
     history.onMove((depth) => this.moved(depth));
   }
@@ -50,18 +82,30 @@ export class BackStack {
   }
 
   private moved(depth: number): void {
-    if (this.moving !== null) {
+    const move = this.moving;
+    if (move !== null) {
+      if (depth !== move.target) {
+        // The user's back came before our move, which now goes on from here.
+        move.userBacks += 1;
+        move.target = depth + move.delta;
+        return;
+      }
       // Our own move has landed; things may have opened or closed meanwhile.
-      clearTimeout(this.moving);
+      move.cancelTimeout();
       this.moving = null;
+      // Backs that came during the move close what is on top now, one each.
+      this.close(this.entries.splice(Math.max(0, this.entries.length - move.userBacks)));
       this.queueSync();
       return;
     }
     // The user's back: close everything above the entry now shown, top first.
     if (depth < this.floor) this.floor = depth;
-    const closing = this.entries.splice(depth - this.floor).reverse();
-    for (const entry of closing) entry.onBack();
+    this.close(this.entries.splice(depth - this.floor));
     this.queueSync();
+  }
+
+  private close(closing: { onBack: () => void }[]): void {
+    for (const entry of closing.reverse()) entry.onBack();
   }
 
   private queueSync(): void {
@@ -77,16 +121,40 @@ export class BackStack {
     if (this.moving !== null) return;
     const current = this.history.currentDepth();
     const target = this.floor + this.entries.length;
-    if (target > current) {
+    if (target >= current) {
+      // Something opened into the spare entry, or the user's back took it: no longer spare.
+      this.dropSpare();
       for (let d = current + 1; d <= target; d++) this.history.push(d);
-    } else if (target < current) {
-      // Should the report never come (a history shorter than we thought), carry on from where it stands.
-      this.moving = setTimeout(() => {
-        this.moving = null;
-        this.queueSync();
-      }, 1000);
-      this.history.go(target - current);
+      return;
     }
+    if (target === this.floor && !this.spareExpired) {
+      // The app closed the last open thing itself: down to one above the floor for now.
+      this.spare ??= this.timer(() => {
+        this.spare = null;
+        this.spareExpired = true;
+        this.queueSync();
+      }, SPARE_ENTRY_MS);
+      if (current > this.floor + 1) this.move(this.floor + 1 - current);
+      return;
+    }
+    this.dropSpare();
+    this.move(target - current);
+  }
+
+  private move(delta: number): void {
+    const cancelTimeout = this.timer(() => {
+      // Should the report never come (a history shorter than we thought), carry on from where it stands.
+      this.moving = null;
+      this.queueSync();
+    }, MOVE_TIMEOUT_MS);
+    this.moving = { target: this.history.currentDepth() + delta, delta, userBacks: 0, cancelTimeout };
+    this.history.go(delta);
+  }
+
+  private dropSpare(): void {
+    this.spare?.();
+    this.spare = null;
+    this.spareExpired = false;
   }
 }
 

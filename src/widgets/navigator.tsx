@@ -1,6 +1,7 @@
 import type React from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackStack } from './back_stack';
+import { PageBoundary } from './error_boundary';
 
 /**
  * A stack of full-screen pages, as Android apps have: `push` shows a page over
@@ -89,7 +90,8 @@ export function Navigator({ root }: { root: ReactNode }) {
         return (
           <RouteContext.Provider key={r.id} value={{ id: r.id, active }}>
             <div style={layerStyle(active)} {...hiddenLayerProps(active)} data-route={r.id}>
-              {r.page}
+              {/* A pushed page that fails to draw leads back to the one below; the root holds its own fallback. */}
+              {r.id === 0 ? r.page : <PageBoundary onBack={() => removeRoute(r.id, undefined)}>{r.page}</PageBoundary>}
             </div>
           </RouteContext.Provider>
         );

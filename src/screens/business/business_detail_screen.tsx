@@ -5,13 +5,13 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { alpha, Box, Divider, IconButton, Tab, Tabs, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Business } from '../../models/business';
 import { shallowEqual } from '../../platform/use_notifier';
 import { useBusiness, useLanguage, useT } from '../../providers/provider_scope';
 import { a11yLabel } from '../../services/a11y_labels';
 import { argbToCss } from '../../theme';
-import { useNavigator } from '../../widgets/navigator';
+import { useIsTopRoute, useNavigator } from '../../widgets/navigator';
 import { AnalyticsTab } from './analytics_tab';
 import { BusinessFormScreen, type BusinessFormResult } from './business_form_screen';
 import { BusinessIcon } from './business_icon';
@@ -38,11 +38,15 @@ export function BusinessDetailScreen({ business }: { business: Business }) {
   const [tab, setTab] = useState(0);
   const color = argbToCss(business.colorValue);
 
-  const editBusiness = async () => {
-    const result = await nav.push<BusinessFormResult>(<BusinessFormScreen business={business} />);
-    // The business this screen shows is gone: back to the list.
-    if (result?.deleted) nav.pop();
-  };
+  // The business this screen shows is gone (deleted from its form, also when a back closed the form
+  // while the deletion was being stored): back to the list, once this page is on top again.
+  const gone = useBusiness((b) => !b.businesses.some((x) => x.id === business.id));
+  const onTop = useIsTopRoute();
+  useEffect(() => {
+    if (gone && onTop) nav.pop();
+  }, [gone, onTop, nav]);
+
+  const editBusiness = () => void nav.push<BusinessFormResult>(<BusinessFormScreen business={business} />);
 
   const panels: ReactNode[] = [<ProductsTab key="p" />, <SalesTab key="s" />, <ExpensesTab key="e" />, <ClosingsTab key="c" />, <AnalyticsTab key="a" />];
 
@@ -76,7 +80,7 @@ export function BusinessDetailScreen({ business }: { business: Business }) {
             </IconButton>
           </Tooltip>
           <Tooltip title={t('business_edit_btn')}>
-            <IconButton aria-label={t('business_edit_btn')} onClick={() => void editBusiness()} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label={t('business_edit_btn')} onClick={editBusiness} sx={{ color: '#FFFFFF' }}>
               <EditIcon />
             </IconButton>
           </Tooltip>

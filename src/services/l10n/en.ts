@@ -375,6 +375,15 @@ export const en = {
   // Reminders: why the switch is off
   notif_blocked_reason: "Your browser blocks Quillpenny's notifications. Allow them in the site settings to get reminders.",
   notif_unsupported_reason: "This browser cannot show notifications.",
+  // Fallbacks: a page, a tab or the shell that could not be drawn
+  view_failed_title: "This screen could not be shown",
+  view_failed_text: "Your records are still saved on this device.",
+  view_failed_back: "Go back",
+  view_failed_home: "Go to Home",
+  view_failed_retry: "Try again",
+  app_failed_title: "The app could not be shown",
+  app_failed_text: "Your records are still saved on this device. In Settings you can make a backup, restore one or change the language.",
+  app_failed_settings: "Open Settings",
 } as const;
 
 export type L10nKey = keyof typeof en;

@@ -376,4 +376,13 @@ export const es: Readonly<Record<L10nKey, string>> = {
   // Reminders: why the switch is off
   notif_blocked_reason: "El navegador bloquea las notificaciones de Quillpenny. Permítelas en los ajustes del sitio para recibir recordatorios.",
   notif_unsupported_reason: "Este navegador no puede mostrar notificaciones.",
+  // Fallbacks: a page, a tab or the shell that could not be drawn
+  view_failed_title: "No se pudo mostrar esta pantalla",
+  view_failed_text: "Tus datos siguen guardados en este dispositivo.",
+  view_failed_back: "Volver",
+  view_failed_home: "Ir al inicio",
+  view_failed_retry: "Reintentar",
+  app_failed_title: "No se pudo mostrar la app",
+  app_failed_text: "Tus datos siguen guardados en este dispositivo. En Configuración puedes hacer una copia de seguridad, restaurar una o cambiar el idioma.",
+  app_failed_settings: "Abrir Configuración",
 };

@@ -376,4 +376,13 @@ export const fr: Readonly<Record<L10nKey, string>> = {
   // Reminders: why the switch is off
   notif_blocked_reason: "Votre navigateur bloque les notifications de Quillpenny. Autorisez-les dans les paramètres du site pour recevoir des rappels.",
   notif_unsupported_reason: "Ce navigateur ne peut pas afficher de notifications.",
+  // Fallbacks: a page, a tab or the shell that could not be drawn
+  view_failed_title: "Impossible d'afficher cet écran",
+  view_failed_text: "Vos données restent enregistrées sur cet appareil.",
+  view_failed_back: "Retour",
+  view_failed_home: "Aller à l'accueil",
+  view_failed_retry: "Réessayer",
+  app_failed_title: "Impossible d'afficher l'application",
+  app_failed_text: "Vos données restent enregistrées sur cet appareil. Dans les Paramètres, vous pouvez faire une sauvegarde, en restaurer une ou changer de langue.",
+  app_failed_settings: "Ouvrir les Paramètres",
 };
