@@ -2,8 +2,8 @@ import '@fontsource/outfit/latin-400.css';
 import '@fontsource/outfit/latin-500.css';
 import '@fontsource/outfit/latin-600.css';
 import '@fontsource/outfit/latin-700.css';
+// Card numbers and file paths are drawn at the regular weight only.
 import '@fontsource/source-code-pro/latin-400.css';
-import '@fontsource/source-code-pro/latin-600.css';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { registerAllAdapters, type ChatConversation } from './models/models';

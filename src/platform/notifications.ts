@@ -5,6 +5,10 @@
  * have no web counterpart: a channel only travels with the notification.
  * Tests hand in `FakeNotifications`.
  */
+import { notificationPermission, type NotificationPermissionState } from './notification_permission';
+
+export type { NotificationPermissionState };
+
 export interface Notifications {
   /** Whether this device can show notifications at all. */
   readonly supported: boolean;
@@ -27,8 +31,6 @@ export interface Notifications {
 
 export type NotificationImportance = 'high' | 'default';
 
-/** 'default': not asked yet (or the question was dismissed); 'unsupported': this browser has no notifications. */
-export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
 
 export interface NotificationChannel {
   id: string;
@@ -77,9 +79,7 @@ export function webNotifications(): Notifications {
         return false;
       }
     },
-    permission(): NotificationPermissionState {
-      return api === null ? 'unsupported' : api.permission;
-    },
+    permission: notificationPermission,
     async createChannel(): Promise<void> {},
     async show(n: ShownNotification): Promise<void> {
       if (api === null) throw new Error('Notifications are not supported here');

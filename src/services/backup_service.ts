@@ -15,7 +15,7 @@ export const BACKUP_SHARE_TEXT = 'Copia de Seguridad Quillpenny';
 
 // The ZIP code is only needed when a backup or restore runs: it stays out
 // of the first screen's bundle.
-const loadZip = () => import('fflate');
+const loadZip = () => import('./zip_codec');
 
 /** The boxes a backup carries, in archive order. */
 export const BACKUP_BOXES = ['transactions', 'categories', 'cards'] as const;

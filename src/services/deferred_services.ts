@@ -4,7 +4,7 @@
  * that neither weighs on the start. Each call waits for the code, then hands
  * over to the service itself.
  */
-import { webNotifications, type NotificationPermissionState } from '../platform/notifications';
+import { notificationPermission, type NotificationPermissionState } from '../platform/notification_permission';
 import type { NotificationService } from './notification_service';
 import type { WidgetService } from './widget_service';
 
@@ -55,7 +55,7 @@ let widgets: WidgetService | null = null;
 export function processNotificationService(): NotificationService {
   notifications ??= deferredNotificationService(
     () => import('./notification_service').then((m) => m.notificationService()),
-    () => webNotifications().permission(),
+    notificationPermission,
   );
   return notifications;
 }

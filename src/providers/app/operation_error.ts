@@ -14,7 +14,7 @@ import { isStorageFull } from '../../platform/file_system/file_system';
 import { ServiceException } from '../../services/service_exception';
 import { amountProblemKey, storageMessage, writeFailureKey, type StorageMessageKey } from '../../services/storage_messages';
 import type { AmountProblem } from '../../utils/amount_bounds';
-import { BusinessInputError } from '../business/business_checks';
+import { BusinessInputError } from '../business/business_input_error';
 
 export class AppOperationError extends Error {
   constructor(

@@ -3,26 +3,12 @@
 // are the last guard, so that a value no form should have let through (NaN
 // from a bad parse, a negative cost, an amount or a total past the bound)
 // never reaches a stored record.
-import type { StorageMessageKey } from '../../services/storage_messages';
 import { amountProblem } from '../../utils/amount_bounds';
 import { addWithinBound, lineTotal, MAX_QUANTITY } from '../../utils/business_amounts';
+import { BusinessInputError } from './business_input_error';
 
-/**
- * A value an operation refuses; `field` names the argument, for the caller's
- * message. `key` is the message the user reads for a refusal a person can
- * meet (an amount or a total past the bound); null for a value no form lets
- * through, whose technical text only goes to the log.
- */
-export class BusinessInputError extends RangeError {
-  constructor(
-    readonly field: string,
-    message: string,
-    readonly key: StorageMessageKey | null = null,
-  ) {
-    super(message);
-    this.name = 'BusinessInputError';
-  }
-}
+export { BusinessInputError };
+
 
 /** An operation that works on the active business was started while there is none (or it was deleted meanwhile). */
 export class NoActiveBusinessError extends Error {
