@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { CARD_SCAN_PROMPT } from '../src/services/card_scan_service';
-import { errorReply, sseChunks, startGeminiFake, textObject, singleText, streamOf, type FakeReply, type GeminiFake } from './fakes/gemini_fake';
+import { errorReply, sseChunks, textObject, singleText, streamOf, type FakeReply, type GeminiFake } from './fakes/gemini_fake';
 import { card, openSeeded, tx } from './lib/api';
-import { launch, phoneContext, withPage } from './lib/browser';
+import { pointAtFake, shareGeminiFake } from './lib/assistant';
+import { phoneContext, withPage } from './lib/browser';
 import { now } from './lib/clock';
 import { fill, openTab, see, settle, tap } from './lib/ui';
 
@@ -14,27 +15,14 @@ const HINT = 'Pide consejos, análisis...';
 
 let browser: Browser;
 let fake: GeminiFake;
-before(async () => {
-  // The scanner's camera: Chromium's own test picture, granted without asking.
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-after(async () => {
-  await browser?.close();
-  await fake?.stop();
-});
-afterEach(() => {
-  // Every request the app sent had the service's form (path, headers, body).
-  assert.deepEqual(fake.problems, []);
-  fake.requests.length = 0;
-  fake.respond(null);
+shareGeminiFake(KEY, (b, f) => {
+  browser = b;
+  fake = f;
 });
 
 /** The ".env" asset pointing the app at the fake, then the app with the assistant switched on. */
 async function openApp(page: Page): Promise<void> {
-  await page.route('**/.env', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain', body: `GEMINI_API_KEY_1=${KEY}\nGEMINI_API_BASE_URL=${fake.url}\n` }),
-  );
+  await pointAtFake(page, fake, KEY);
   await openSeeded(page, {
     cards: [card({ name: 'ANA PEREZ', balance: 1500, bankName: 'BANDEC' })],
     transactions: [tx({ amount: -25, categoryId: 'food', description: 'Pan', date: now() })],

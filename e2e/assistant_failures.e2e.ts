@@ -2,7 +2,7 @@
 // closing event without parts, a 200 that holds no event, and every kind of
 // failure, each told in the user's language.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { en } from '../src/services/l10n/en';
 import { es } from '../src/services/l10n/es';
@@ -16,7 +16,6 @@ import {
   quotaReply,
   sseChunks,
   stalledStream,
-  startGeminiFake,
   streamEndingWithoutParts,
   streamOf,
   textObject,
@@ -25,7 +24,8 @@ import {
   type GeminiFake,
 } from './fakes/gemini_fake';
 import { openSeeded } from './lib/api';
-import { launch, withPage } from './lib/browser';
+import { pointAtFake, shareGeminiFake } from './lib/assistant';
+import { withPage } from './lib/browser';
 import { fill, openTab, settle, tap } from './lib/ui';
 
 const KEY = 'fake-key-for-failures';
@@ -33,18 +33,9 @@ const RETRY = 'Reintenta alinear mejor la tarjeta.';
 
 let browser: Browser;
 let fake: GeminiFake;
-before(async () => {
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  fake = await startGeminiFake({ apiKey: KEY });
-});
-after(async () => {
-  await browser?.close();
-  await fake?.stop();
-});
-afterEach(() => {
-  assert.deepEqual(fake.problems, []);
-  fake.requests.length = 0;
-  fake.respond(null);
+shareGeminiFake(KEY, (b, f) => {
+  browser = b;
+  fake = f;
 });
 
 type Lang = 'es' | 'en';
@@ -54,10 +45,7 @@ const UI = {
 } as const;
 
 async function openApp(page: Page, opts: { lang?: Lang; key?: string } = {}): Promise<void> {
-  const key = opts.key ?? KEY;
-  await page.route('**/.env', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/plain', body: `GEMINI_API_KEY_1=${key}\nGEMINI_API_BASE_URL=${fake.url}\n` }),
-  );
+  await pointAtFake(page, fake, opts.key ?? KEY);
   await openSeeded(page, { prefs: { ai_chat_enabled: true, app_language: opts.lang ?? 'es' } });
   await page.getByRole('navigation').waitFor();
 }

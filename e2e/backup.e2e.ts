@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { copySeed, openSeeded } from './lib/api';
 import { withPage as withBrowserPage, shareBrowser } from './lib/browser';
 import { recentRows, recentTexts, record } from './lib/recording';
+import { passingMessage, restore } from './lib/settings_ui';
 import { openTab, settle } from './lib/ui';
 
 let browser: Browser;
@@ -19,21 +20,6 @@ const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser,
 const dir = mkdtempSync(join(tmpdir(), 'qp-backup-'));
 
 const seed = copySeed();
-
-async function message(page: Page, text: string): Promise<void> {
-  const bar = page.getByRole('alert').filter({ hasText: text });
-  await bar.waitFor();
-  await bar.waitFor({ state: 'detached' });
-}
-
-/** Restores the file through the confirmation and the file picker. */
-async function restore(page: Page, path: string): Promise<void> {
-  await openTab(page, 'Configuración');
-  await page.getByRole('button', { name: /Importar datos/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: 'Confirmar importación' }).getByRole('button', { name: 'Confirmar' }).click();
-  await (await chooser).setFiles(path);
-}
 
 describe('local backup and restore', { concurrency: true }, () => {
   it('restores the lists as they were at the backup; a hostile archive changes nothing', () =>
@@ -50,7 +36,7 @@ describe('local backup and restore', { concurrency: true }, () => {
       assert.equal(file.suggestedFilename(), 'quillpenny_backup.zip');
       const archive = join(dir, `backup-${Date.now()}.zip`);
       await file.saveAs(archive);
-      await message(page, 'Copia de seguridad creada correctamente');
+      await passingMessage(page, 'Copia de seguridad creada correctamente');
 
       await openTab(page, 'Inicio');
       await record(page, { amount: '7', category: 'Comida' });
@@ -58,7 +44,7 @@ describe('local backup and restore', { concurrency: true }, () => {
       assert.equal((await recentTexts(page)).length, 3);
 
       await restore(page, archive);
-      await message(page, 'Datos importados correctamente');
+      await passingMessage(page, 'Datos importados correctamente');
       await openTab(page, 'Inicio');
       assert.deepEqual(await recentTexts(page), atBackup);
 
@@ -66,7 +52,7 @@ describe('local backup and restore', { concurrency: true }, () => {
       const hostile = join(dir, `hostile-${Date.now()}.zip`);
       writeFileSync(hostile, zipSync({ 'notes.txt': new TextEncoder().encode('hola'), 'cards.lock': new Uint8Array(0) }));
       await restore(page, hostile);
-      await message(page, 'Error: Exception: No se encontraron archivos de datos válidos (.hive) en el respaldo.');
+      await passingMessage(page, 'Error: Exception: No se encontraron archivos de datos válidos (.hive) en el respaldo.');
       await openTab(page, 'Inicio');
       assert.deepEqual(await recentTexts(page), atBackup);
 

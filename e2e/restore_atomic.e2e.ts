@@ -14,21 +14,13 @@ import { boxFiles, card, copySeed, openSeeded, tx, writeSeed } from './lib/api';
 import { BASE_URL, shareBrowser, withPage as withBrowserPage } from './lib/browser';
 import { killChromium, quitChromium, startChromium } from './lib/kill';
 import { balanceCard, record, recentRows, recentTexts, seeBalance, seeMessage } from './lib/recording';
+import { restore } from './lib/settings_ui';
 import { openTab, settle } from './lib/ui';
 
 let browser: Browser;
 shareBrowser((b) => (browser = b));
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 const dir = mkdtempSync(join(tmpdir(), 'qp-restore-'));
-
-/** Restores the file through the confirmation and the file picker. */
-async function restore(page: Page, path: string): Promise<void> {
-  await openTab(page, 'Configuración');
-  await page.getByRole('button', { name: /Importar datos/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('dialog', { name: 'Confirmar importación' }).getByRole('button', { name: 'Confirmar' }).click();
-  await (await chooser).setFiles(path);
-}
 
 /** An archive of these box files, as a backup holds them. */
 function archiveFile(name: string, files: Record<string, Uint8Array>): string {

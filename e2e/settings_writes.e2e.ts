@@ -9,6 +9,7 @@ import { sha256Hex } from '../src/platform/digest';
 import { FAKE_CLIENT_ID, GoogleFake } from './fakes/google_fake';
 import { card, copySeed, openSeeded } from './lib/api';
 import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
+import { passingMessage } from './lib/settings_ui';
 import { button, openTab, see, settle, tap } from './lib/ui';
 
 let browser: Browser;
@@ -27,12 +28,6 @@ after(async () => {
 const withPage = (fn: (page: Page) => Promise<void>) => withBrowserPage(browser, fn);
 const NO_SPACE = 'No queda espacio en el dispositivo. Libera espacio e inténtalo de nuevo; esto no se guardó.';
 const OLD_PIN = '1357';
-
-async function message(page: Page, text: string): Promise<void> {
-  const bar = page.getByRole('alert').filter({ hasText: text });
-  await bar.waitFor();
-  await bar.waitFor({ state: 'detached' });
-}
 
 async function unlock(page: Page, pin: string): Promise<void> {
   await see(page, 'Quillpenny Bloqueado');
@@ -74,7 +69,7 @@ describe('a PIN set on a full device', () => {
       await dialog.getByLabel('Nuevo PIN (4-6 dígitos)', { exact: true }).fill('2468');
       await dialog.getByLabel('Confirmar PIN', { exact: true }).fill('2468');
       await dialog.getByRole('button', { name: 'Guardar' }).click();
-      await message(page, NO_SPACE);
+      await passingMessage(page, NO_SPACE);
       assert.equal(await dialog.isVisible(), true, 'the dialog stays open');
       // Still the old PIN in memory: a second try is asked for the old one.
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
@@ -82,7 +77,7 @@ describe('a PIN set on a full device', () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
       await page.reload();
       await unlock(page, '2468');
-      await message(page, 'PIN incorrecto');
+      await passingMessage(page, 'PIN incorrecto');
       await unlock(page, OLD_PIN);
       await page.getByRole('navigation').waitFor();
     }));
@@ -138,7 +133,7 @@ describe('the Drive copy when Google has trouble', () => {
       await openSignedIn(page);
       fake.failNext('GET', /^\/drive\/v3\/files$/, 500, { error: { code: 500, message: 'Backend Error', errors: [{ reason: 'backendError' }] } });
       await tap(page, 'Respaldar');
-      await message(page, 'Google Drive rechazó la solicitud o está ocupado. Inténtalo de nuevo en unos minutos.');
+      await passingMessage(page, 'Google Drive rechazó la solicitud o está ocupado. Inténtalo de nuevo en unos minutos.');
       assert.equal(await page.getByText(/Backend Error|Drive request failed/).count(), 0);
       await see(page, 'ana@example.com');
     }));
@@ -157,7 +152,7 @@ describe('the Drive copy when Google has trouble', () => {
       const popup = page.waitForEvent('popup');
       await ask.getByRole('button', { name: 'Continuar' }).click();
       await (await popup).waitForEvent('close');
-      await message(page, 'Copia de seguridad completada');
+      await passingMessage(page, 'Copia de seguridad completada');
       assert.equal(fake.copiesIn(fake.folders()[0].id).length, before + 1);
       await button(page, 'Respaldar').waitFor();
       await see(page, 'ana@example.com');

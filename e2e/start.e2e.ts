@@ -2,17 +2,16 @@
 // browser killed right after a change, a tab reopened right after another
 // closed in the middle of a write.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumArgs } from '../tools/serve.mjs';
+import type { Browser, Page } from 'playwright-core';
 import { sha256Hex } from '../src/platform/digest';
 import { boxFiles, card, openSeeded, tx, writeSeed } from './lib/api';
-import { BASE_URL, installClock, launch, phoneContext, watchErrors } from './lib/browser';
+import { BASE_URL, launch, phoneContext, watchErrors } from './lib/browser';
 import { E2E_TODAY, now, runningFrom } from './lib/clock';
+import { killChromium, startChromium } from './lib/kill';
 import { balanceCard, record, recentTexts, seeBalance, settle } from './lib/recording';
 import { button, see, tap } from './lib/ui';
 
@@ -100,42 +99,13 @@ describe('a second tab of the app', () => {
 
 // The run's day, if it names one, going on across the restarts.
 const ownChromiumClock = E2E_TODAY ? runningFrom(E2E_TODAY) : undefined;
-
-/** Chromium on a profile of its own, started here so that it can be killed as a crash would. */
-async function startChromium(profile: string): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
-  const child = spawn(
-    process.env.CHROMIUM_PATH ?? 'chromium',
-    ['--headless=new', `--user-data-dir=${profile}`, '--remote-debugging-port=0', '--lang=es-CU', '--no-sandbox', ...chromiumArgs, 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened:\n${text}`)));
-  });
-  const connected = await chromium.connectOverCDP(endpoint);
-  const context = connected.contexts()[0];
-  await installClock(context, ownChromiumClock?.());
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 390, height: 844 });
-  return { child, browser: connected, page };
-}
-
-async function kill(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGKILL');
-  await gone;
-}
+/** Chromium on a profile of its own, in Spanish, so that it can be killed as a crash would. */
+const startOwn = (profile: string) => startChromium(profile, ownChromiumClock?.(), ['--lang=es-CU', '--disable-quic']);
 
 describe('the browser killed right after a change', () => {
   it('asks for the PIN after the restart, skips the onboarding it finished, and keeps the expense with its balance', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'qp-profile-'));
-    let run = await startChromium(profile);
+    let run = await startOwn(profile);
     try {
       // The PIN arrives as an older build left it (localStorage only); the
       // first change of a setting writes every setting to the preferences file.
@@ -148,10 +118,10 @@ describe('the browser killed right after a change', () => {
       await record(run.page, { amount: '30', description: 'Mercado' });
       await settle(run.page);
       await seeBalance(run.page, '$ 70.00');
-      await kill(run.child);
+      await killChromium(run);
       await run.browser.close().catch(() => undefined);
 
-      run = await startChromium(profile);
+      run = await startOwn(profile);
       const errors = watchErrors(run.page);
       await run.page.goto(BASE_URL);
       await unlock(run.page, '4321');
@@ -159,7 +129,7 @@ describe('the browser killed right after a change', () => {
       assert.match((await recentTexts(run.page)).join('\n'), /-\$30\.00/);
       assert.deepEqual(errors, []);
     } finally {
-      await kill(run.child).catch(() => undefined);
+      await killChromium(run).catch(() => undefined);
       await run.browser.close().catch(() => undefined);
       rmSync(profile, { recursive: true, force: true });
     }

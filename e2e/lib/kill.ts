@@ -14,9 +14,10 @@ export interface OwnChromium {
 /**
  * A Chromium of our own over a profile folder, so it can be killed as the
  * system kills it and started again; its pages start at `clock` when given
- * (else at E2E_TODAY, else on the real clock).
+ * (else at E2E_TODAY, else on the real clock). `extraArgs`: flags a test
+ * needs beyond these (its language).
  */
-export async function startChromium(profile: string, clock?: Date): Promise<OwnChromium> {
+export async function startChromium(profile: string, clock?: Date, extraArgs: string[] = []): Promise<OwnChromium> {
   const child = spawn(
     process.env.CHROMIUM_PATH ?? 'chromium',
     [
@@ -30,6 +31,7 @@ export async function startChromium(profile: string, clock?: Date): Promise<OwnC
       '--disable-sync',
       // As the launcher does for a root user (containers); the sandbox needs a user namespace.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
       'about:blank',
     ],
     // Its own process group: the kill below ends the browser with its renderers, as the system does.
@@ -60,8 +62,13 @@ export async function quitChromium(c: { process: ChildProcess; browser: Browser 
   await ended;
 }
 
-/** Kills Chromium with its renderers at once, as the system ends a browser; resolves once it is gone. */
-export async function killChromium(c: OwnChromium): Promise<void> {
+/**
+ * Kills Chromium with its renderers at once, as the system ends a browser;
+ * resolves once it is gone, at once when it already is (a clean-up after a
+ * test that killed it).
+ */
+export async function killChromium(c: { process: ChildProcess }): Promise<void> {
+  if (c.process.exitCode !== null || c.process.signalCode !== null) return;
   const ended = new Promise((resolve) => c.process.once('exit', resolve));
   process.kill(-(c.process.pid as number), 'SIGKILL');
   await ended;

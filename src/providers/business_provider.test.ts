@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Sale } from '../models/sale';
 import { crc32 } from '../store/crc32';
 import { DIR } from './app_provider_test_support';
@@ -10,6 +10,7 @@ import {
   closing,
   expense,
   item,
+  muteLog,
   product,
   restartBusiness,
   sale,
@@ -19,12 +20,7 @@ import {
 } from './business_provider_test_support';
 
 let log: MockInstance<typeof console.log>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  log.mockRestore();
-});
+muteLog((spy) => (log = spy));
 
 const DAY = 86_400_000;
 

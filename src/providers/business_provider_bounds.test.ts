@@ -2,18 +2,12 @@
 // pass it is refused before anything is written, with a message the user can
 // read, and a stored record past it (an old or restored file) counts for
 // nothing in the figures.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { messageKeyOf } from './app/operation_error';
 import { BusinessInputError } from './business_provider';
-import { NOW, business, closing, expense, item, product, restartBusiness, sale, startBusiness, type BusinessHarness } from './business_provider_test_support';
+import { NOW, business, closing, expense, item, muteLog, product, restartBusiness, sale, startBusiness, type BusinessHarness } from './business_provider_test_support';
 
-let log: MockInstance<typeof console.log>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  log.mockRestore();
-});
+muteLog();
 
 const NEAR = 600_000_000_000;
 

@@ -1,6 +1,7 @@
 // Builds a BusinessProvider over the in-memory file system, with records
 // seeded through the real store, and small record builders, so each test
 // reads as a short story.
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { MemoryFileSystem } from '../platform/file_system/memory_file_system';
 import { Business, type BusinessFields } from '../models/business';
@@ -11,6 +12,22 @@ import { Sale, SaleItem, type SaleFields } from '../models/sale';
 import type { RecordStore } from '../store/record_store';
 import { BusinessProvider } from './business_provider';
 import { countingIds, newStore } from './app_provider_test_support';
+
+/**
+ * Silences console.log in each test of the file, where the provider logs the
+ * failures the tests provoke; `use` is handed each test's spy, for a test
+ * that reads what was logged.
+ */
+export function muteLog(use: (log: MockInstance<typeof console.log>) => void = () => undefined): void {
+  let log: MockInstance<typeof console.log> | undefined;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    use(log);
+  });
+  afterEach(() => {
+    log?.mockRestore();
+  });
+}
 
 export const BUSINESS_BOXES = ['businesses', 'products', 'sales', 'business_expenses', 'closings'] as const;
 

@@ -8,6 +8,7 @@
  */
 import { GoogleSignInError } from '../platform/google_sign_in';
 import { DriveNetworkError, DriveRequestError } from './drive_service';
+import { tableFor } from '../utils/language_table';
 
 const messages = {
   es: {
@@ -49,8 +50,7 @@ export type DriveMessageKey = keyof (typeof messages)['es'];
 
 /** The message in the language (Spanish when the language has no table). */
 export function driveMessage(language: string, key: DriveMessageKey): string {
-  const table = Object.hasOwn(messages, language) ? messages[language as keyof typeof messages] : messages.es;
-  return table[key];
+  return tableFor(messages, language)[key];
 }
 
 /** Reasons Google gives when the user's Drive has no room for the file. */

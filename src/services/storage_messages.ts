@@ -8,6 +8,7 @@
 import { FileBusyError, FileLockedError, isStorageFull } from '../platform/file_system/file_system';
 import type { ShareCapture } from '../platform/sms_inbox';
 import type { AmountProblem } from '../utils/amount_bounds';
+import { tableFor } from '../utils/language_table';
 
 const messages = {
   es: {
@@ -70,8 +71,7 @@ export type StorageMessageKey = keyof (typeof messages)['es'];
 
 /** The message in the language (Spanish when the language has no table). */
 export function storageMessage(language: string, key: StorageMessageKey): string {
-  const table = Object.hasOwn(messages, language) ? messages[language as keyof typeof messages] : messages.es;
-  return table[key];
+  return tableFor(messages, language)[key];
 }
 
 /** The message for a failed write. */
