@@ -9,6 +9,7 @@ import { FAKE_CLIENT_ID, GoogleFake } from './fakes/google_fake';
 import { copySeed, openSeeded } from './lib/api';
 import { launch, withPage } from './lib/browser';
 import { recentTexts, record, recentRows } from './lib/recording';
+import { throughConsentWindow } from './lib/settings_ui';
 import { openTab, see, settle, tap } from './lib/ui';
 
 // A one-pixel PNG: the account photo, without reaching any photo host.
@@ -60,11 +61,7 @@ describe('the Google Drive copy', () => {
 
       // Sign-in opens Google's consent page in a popup; its answer comes back through our callback page, which closes.
       await openTab(page, 'Configuración');
-      const popup = page.waitForEvent('popup');
-      await page.getByRole('button', { name: /Sincronizar con Google Drive/ }).click();
-      // It may be gone already by the time the test looks at it.
-      const consent = await popup;
-      if (!consent.isClosed()) await consent.waitForEvent('close');
+      await throughConsentWindow(page, () => page.getByRole('button', { name: /Sincronizar con Google Drive/ }).click());
       await see(page, 'Ana Pérez');
       await see(page, 'ana@example.com');
       await seeLastCopy(page, '1/5 • 7:30');

@@ -9,7 +9,7 @@ import { sha256Hex } from '../src/platform/digest';
 import { FAKE_CLIENT_ID, GoogleFake } from './fakes/google_fake';
 import { card, copySeed, openSeeded } from './lib/api';
 import { BASE_URL, launch, withPage as withBrowserPage } from './lib/browser';
-import { passingMessage } from './lib/settings_ui';
+import { passingMessage, throughConsentWindow } from './lib/settings_ui';
 import { button, openTab, see, settle, tap } from './lib/ui';
 
 let browser: Browser;
@@ -122,9 +122,7 @@ describe('the Drive copy when Google has trouble', () => {
     await page.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: `${env.join('\n')}\n` }));
     await openSeeded(page, copySeed());
     await openTab(page, 'Configuración');
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: /Sincronizar con Google Drive/ }).click();
-    await (await popup).waitForEvent('close');
+    await throughConsentWindow(page, () => page.getByRole('button', { name: /Sincronizar con Google Drive/ }).click());
     await see(page, 'ana@example.com');
   }
 
@@ -149,9 +147,7 @@ describe('the Drive copy when Google has trouble', () => {
       const ask = page.getByRole('dialog', { name: 'Vuelve a iniciar sesión con Google' });
       await ask.waitFor();
       await see(page, 'ana@example.com');
-      const popup = page.waitForEvent('popup');
-      await ask.getByRole('button', { name: 'Continuar' }).click();
-      await (await popup).waitForEvent('close');
+      await throughConsentWindow(page, () => ask.getByRole('button', { name: 'Continuar' }).click());
       await passingMessage(page, 'Copia de seguridad completada');
       assert.equal(fake.copiesIn(fake.folders()[0].id).length, before + 1);
       await button(page, 'Respaldar').waitFor();

@@ -17,3 +17,15 @@ export async function restore(page: Page, path: string): Promise<void> {
   await page.getByRole('dialog', { name: 'Confirmar importación' }).getByRole('button', { name: 'Confirmar' }).click();
   await (await chooser).setFiles(path);
 }
+
+/**
+ * Taps what opens Google's consent window and waits until that window has
+ * closed again: the fake answers at once, so it may be gone before the test
+ * looks at it.
+ */
+export async function throughConsentWindow(page: Page, tapOpen: () => Promise<void>): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await tapOpen();
+  const consent = await popup;
+  if (!consent.isClosed()) await consent.waitForEvent('close');
+}
