@@ -60,22 +60,32 @@ export function ProviderScope({ services, createApp, createBusiness, children }:
       },
       business() {
         const m = made.current;
+        // Once its code had to be fetched, every view reads the business state through the same promise,
+        // settled or not: a view must call `use` on every render alike, or React, replaying a view that
+        // waited, finds its hooks out of step.
+        if (m.making) return m.making;
         if (m.business) return m.business;
-        if (!m.making) {
-          const start = (business: BusinessProvider) => {
-            m.business = business;
-            void business.init();
-            return business;
-          };
-          const created = createBusiness();
-          if (!(created instanceof Promise)) return start(created);
-          m.making = created.then(start, (e: unknown) => {
+        const start = (business: BusinessProvider) => {
+          m.business = business;
+          void business.init();
+          return business;
+        };
+        const created = createBusiness();
+        if (!(created instanceof Promise)) return start(created);
+        const making: Promise<BusinessProvider> = created.then(
+          (business) => {
+            // Marked as settled, so that a view drawn from now on reads it at once instead of waiting a turn.
+            Object.assign(making, { status: 'fulfilled', value: business });
+            return start(business);
+          },
+          (e: unknown) => {
             // A later view tries again (the code could not be fetched this time).
             m.making = undefined;
             throw e;
-          });
-        }
-        return m.making;
+          },
+        );
+        m.making = making;
+        return making;
       },
     }),
     [services, createApp, createBusiness],
