@@ -45,13 +45,34 @@ const SWITCH_MAGIC = 0x31525051; // "QPR1"
 const enc = new TextEncoder();
 const dec = new TextDecoder('utf-8', { fatal: true });
 
+/** Box names as the records hold them: UTF-8, at most 255 bytes each. */
+function encodedNames(boxes: readonly string[]): Uint8Array[] {
+  return boxes.map((box) => {
+    const name = enc.encode(box);
+    if (name.length > 255) throw new Error(`Box name too long for the journal: ${box}`);
+    return name;
+  });
+}
+
+/**
+ * The record of kind `magic` at the start of `file` when it is whole (its
+ * length within the file, its CRC right), with its length and its count;
+ * else null.
+ */
+function wholeRecord(file: Uint8Array, magic: number): { view: DataView; length: number; count: number } | null {
+  if (file.length < 16) return null;
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  if (view.getUint32(0, true) !== magic) return null;
+  const length = view.getUint32(4, true);
+  if (length < 16 || length > file.length) return null;
+  if (crc32(file, 0, length - 4, view) !== view.getUint32(length - 4, true)) return null;
+  return { view, length, count: view.getUint32(8, true) };
+}
+
 export function encodeRecord(entries: readonly JournalEntry[]): Uint8Array {
-  const names = entries.map((e) => enc.encode(e.box));
+  const names = encodedNames(entries.map((e) => e.box));
   let length = 12 + 4;
-  for (let i = 0; i < entries.length; i++) {
-    if (names[i].length > 255) throw new Error(`Box name too long for the journal: ${entries[i].box}`);
-    length += 1 + names[i].length + 8 + 4 + entries[i].bytes.length;
-  }
+  for (let i = 0; i < entries.length; i++) length += 1 + names[i].length + 8 + 4 + entries[i].bytes.length;
   const out = new Uint8Array(length);
   const view = new DataView(out.buffer);
   view.setUint32(0, MAGIC, true);
@@ -75,13 +96,9 @@ export function encodeRecord(entries: readonly JournalEntry[]): Uint8Array {
 
 /** The record at the start of `file`, or null when there is none or it is torn (its operation never wrote a box). */
 export function decodeRecord(file: Uint8Array): JournalEntry[] | null {
-  if (file.length < 16) return null;
-  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
-  if (view.getUint32(0, true) !== MAGIC) return null;
-  const length = view.getUint32(4, true);
-  if (length < 16 || length > file.length) return null;
-  if (crc32(file, 0, length - 4, view) !== view.getUint32(length - 4, true)) return null;
-  const count = view.getUint32(8, true);
+  const record = wholeRecord(file, MAGIC);
+  if (record === null) return null;
+  const { view, length, count } = record;
   const entries: JournalEntry[] = [];
   let p = 12;
   try {
@@ -103,12 +120,9 @@ export function decodeRecord(file: Uint8Array): JournalEntry[] | null {
 }
 
 export function encodeSwitch(boxes: readonly string[]): Uint8Array {
-  const names = boxes.map((b) => enc.encode(b));
+  const names = encodedNames(boxes);
   let length = 12 + 4;
-  for (let i = 0; i < names.length; i++) {
-    if (names[i].length > 255) throw new Error(`Box name too long for the journal: ${boxes[i]}`);
-    length += 1 + names[i].length;
-  }
+  for (const n of names) length += 1 + n.length;
   const out = new Uint8Array(length);
   const view = new DataView(out.buffer);
   view.setUint32(0, SWITCH_MAGIC, true);
@@ -126,13 +140,9 @@ export function encodeSwitch(boxes: readonly string[]): Uint8Array {
 
 /** The boxes of a whole-file switch recorded at the start of `file`, or null when there is none (or it is torn). */
 export function decodeSwitch(file: Uint8Array): string[] | null {
-  if (file.length < 16) return null;
-  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
-  if (view.getUint32(0, true) !== SWITCH_MAGIC) return null;
-  const length = view.getUint32(4, true);
-  if (length < 16 || length > file.length) return null;
-  if (crc32(file, 0, length - 4, view) !== view.getUint32(length - 4, true)) return null;
-  const count = view.getUint32(8, true);
+  const record = wholeRecord(file, SWITCH_MAGIC);
+  if (record === null) return null;
+  const { length, count } = record;
   const boxes: string[] = [];
   let p = 12;
   try {
