@@ -371,7 +371,7 @@ export class BusinessProvider extends ChangeNotifier {
         return owned;
       });
       // The lists change only once the disk has the whole cascade.
-      for (const u of updates) u.apply();
+      for (const apply of updates) apply();
       this._businesses = withoutFirstOfEach(this._businesses, new Set([id]));
       if (this._activeBusinessId === id) this._activeBusinessId = this._businesses[0]?.id ?? null;
       this._changed();
@@ -503,7 +503,7 @@ export class BusinessProvider extends ChangeNotifier {
         return putEachByIdIn(w, this.tables.products, lowered);
       });
       this._allSales = [...this._allSales, sale];
-      stock.apply();
+      stock();
       this._changed();
       return sale;
     });

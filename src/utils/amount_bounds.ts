@@ -9,7 +9,8 @@ import { parseAmount, type ParseAmountOptions } from './amount_parser';
 import { fromCents, toCents } from './money';
 
 export const MAX_AMOUNT = 999_999_999_999.99;
-const MAX_CENTS = 99_999_999_999_999;
+/** MAX_AMOUNT in cents. */
+export const MAX_CENTS = 99_999_999_999_999;
 
 /** Why an amount cannot be stored. */
 export type AmountProblem =

@@ -14,12 +14,11 @@ import type { BusinessExpense } from '../models/business_expense';
 import type { Closing } from '../models/closing';
 import type { Product } from '../models/product';
 import type { Sale } from '../models/sale';
-import { MAX_AMOUNT } from './amount_bounds';
+import { MAX_AMOUNT, MAX_CENTS } from './amount_bounds';
 import { fromCents, toCents } from './money';
 
 /** The most units a product can be bought or sold in at once: the whole part of the amount bound. */
 export const MAX_QUANTITY = 999_999_999_999;
-const MAX_CENTS = 99_999_999_999_999;
 
 /** A stored money figure that is no number or lies past the bound. */
 export function isAmountDamaged(amount: number): boolean {
@@ -87,11 +86,6 @@ export function boundedSumOf<T>(list: readonly T[], value: (record: T) => number
     if (!leftOut(list[i])) cents += centsOf(value(list[i]));
   }
   return fromCents(cents);
-}
-
-/** a − b to the cent (two sums already taken to the cent). */
-export function differenceOf(a: number, b: number): number {
-  return fromCents(toCents(a) - toCents(b));
 }
 
 /** price × quantity to the cent, or null when it would pass the bound (or either is no amount). */

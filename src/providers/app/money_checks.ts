@@ -5,12 +5,10 @@
  * balance that is no longer exact (or no number at all).
  */
 import type { AccountCard } from '../../models/models';
-import { amountProblem, MAX_AMOUNT } from '../../utils/amount_bounds';
+import { amountProblem, MAX_CENTS } from '../../utils/amount_bounds';
 import { fromCents, toCents } from '../../utils/money';
 import type { AppContext } from './context';
 import { amountRefused, AppOperationError } from './operation_error';
-
-const MAX_CENTS = toCents(MAX_AMOUNT);
 
 /** Fails, with the field's message, for an amount the store must not keep. */
 export function checkAmount(ctx: AppContext, amount: number): void {

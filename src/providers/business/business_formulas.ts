@@ -7,7 +7,8 @@
 import type { BusinessExpense } from '../../models/business_expense';
 import type { Product } from '../../models/product';
 import type { Sale } from '../../models/sale';
-import { boundedSumOf, differenceOf, isExpenseDamaged, isProductDamaged, isQuantityDamaged, isSaleDamaged } from '../../utils/business_amounts';
+import { boundedSumOf, isExpenseDamaged, isProductDamaged, isQuantityDamaged, isSaleDamaged } from '../../utils/business_amounts';
+import { subtractMoney } from '../../utils/money';
 
 export interface PeriodStats {
   income: number;
@@ -42,7 +43,7 @@ export function totalInvestmentOf(products: readonly Product[]): number {
 
 /** Revenue minus expenses, to the cent; the investment is not subtracted. */
 export function profitOf(revenue: number, expenses: number): number {
-  return differenceOf(revenue, expenses);
+  return subtractMoney(revenue, expenses);
 }
 
 /** Profit over investment in percent; 0 when nothing was invested, whatever the profit. */

@@ -42,14 +42,14 @@ export type ListUpdate = () => void;
 /**
  * Within an atomic write: puts each value under the key of the first stored
  * record with its id (values of no stored record are left out). Answers the
- * ids written and the list change to make once the write stood.
+ * list change to make once the write stood.
  */
 export function putEachByIdIn<T extends { id: string }>(
   w: AtomicBatch,
   table: Table<T>,
   values: ReadonlyMap<string, T>,
-): { ids: string[]; apply: ListUpdate } {
-  if (values.size === 0) return { ids: [], apply: () => {} };
+): ListUpdate {
+  if (values.size === 0) return () => {};
   const box = table.box();
   const keys = firstKeysOfIds(box, new Set(values.keys()));
   const written = new Map<string, T>();
@@ -58,19 +58,19 @@ export function putEachByIdIn<T extends { id: string }>(
     w.put(box, key, value);
     written.set(id, value);
   }
-  return { ids: [...written.keys()], apply: () => table.replace(withFirstOfEachReplaced(table.list(), written)) };
+  return () => table.replace(withFirstOfEachReplaced(table.list(), written));
 }
 
-/** Within an atomic write: deletes every record of a business from one box. Answers whether any was there, and the list change. */
-export function deleteOwnedByIn<T extends Owned>(w: AtomicBatch, table: Table<T>, businessId: string): { any: boolean; apply: ListUpdate } {
+/** Within an atomic write: deletes every record of a business from one box. Answers the list change. */
+export function deleteOwnedByIn<T extends Owned>(w: AtomicBatch, table: Table<T>, businessId: string): ListUpdate {
   const owned = new Set<string>();
   for (const r of table.list()) if (r.businessId === businessId) owned.add(r.id);
-  if (owned.size === 0) return { any: false, apply: () => {} };
+  if (owned.size === 0) return () => {};
   const box = table.box();
   const keys = firstKeysOfIds(box, owned);
   for (const key of keys.values()) w.delete(box, key);
   const gone = new Set(keys.keys());
-  return { any: gone.size > 0, apply: () => table.replace(withoutFirstOfEach(table.list(), gone)) };
+  return () => table.replace(withoutFirstOfEach(table.list(), gone));
 }
 
 /** Deletes the first stored record with that id and its list entry; false when there is none. */

@@ -13,7 +13,7 @@ import { a11yLabel } from '../../services/a11y_labels';
 import { argbToCss } from '../../theme';
 import { useIsTopRoute, useNavigator } from '../../widgets/navigator';
 import { AnalyticsTab } from './analytics_tab';
-import { BusinessFormScreen, type BusinessFormResult } from './business_form_screen';
+import { BusinessFormScreen } from './business_form_screen';
 import { BusinessIcon } from './business_icon';
 import { metricsRow } from './business_view';
 import { ClosingsTab } from './closings_tab';
@@ -46,7 +46,7 @@ export function BusinessDetailScreen({ business }: { business: Business }) {
     if (gone && onTop) nav.pop();
   }, [gone, onTop, nav]);
 
-  const editBusiness = () => void nav.push<BusinessFormResult>(<BusinessFormScreen business={business} />);
+  const editBusiness = () => void nav.push(<BusinessFormScreen business={business} />);
 
   const panels: ReactNode[] = [<ProductsTab key="p" />, <SalesTab key="s" />, <ExpensesTab key="e" />, <ClosingsTab key="c" />, <AnalyticsTab key="a" />];
 

@@ -17,9 +17,6 @@ import { BusinessIcon } from './business_icon';
 import { PageHeader } from './page_header';
 import { useStillShown } from './still_shown';
 
-/** What the form hands back to the page that opened it. */
-export type BusinessFormResult = { deleted: true } | undefined;
-
 /** Creates a business, or edits (and deletes) the one given. */
 export function BusinessFormScreen({ business }: { business?: Business }) {
   // Taken without observing: the form works on the record it was handed.
@@ -63,7 +60,7 @@ export function BusinessFormScreen({ business }: { business?: Business }) {
     if (!yes) return;
     void run(
       () => provider.deleteBusiness(business.id),
-      () => nav.pop({ deleted: true } satisfies BusinessFormResult),
+      () => nav.pop(),
     );
   };
 
