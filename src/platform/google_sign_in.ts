@@ -382,15 +382,8 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     return this.consent.needed;
   }
   continueConsent(): void {
-    this.consent.answer(async () => {
-      const next = this.next;
-      this.signIns++;
-      if (next instanceof Error) throw next;
-      if (next === 'cancel') return null;
-      this.currentUser = next.account;
-      this.token = next.token;
-      return this.token;
-    });
+    // A fresh consent is one more sign-in, answered as the next one is set.
+    this.consent.answer(async () => ((await this.signIn()) === null ? null : this.token));
   }
   cancelConsent(): void {
     this.consent.answer(async () => null);

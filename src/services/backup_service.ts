@@ -136,6 +136,11 @@ interface Entry {
   bytes: Uint8Array;
 }
 
+/** A checked entry of an archive being restored, with the box its file ("<box>.hive") is of. */
+interface RestoreEntry extends Entry {
+  box: string;
+}
+
 /**
  * Makes and reads the backup archive: a flat ZIP of the box files of
  * "transactions", "categories" and "cards". A restore is all or nothing:
@@ -347,7 +352,7 @@ export class BackupService {
   }
 
   /** Reads, unpacks and checks the archive; touches no file. */
-  private async prepare(file: BackupFile): Promise<Entry[]> {
+  private async prepare(file: BackupFile): Promise<RestoreEntry[]> {
     this.log(`[BackupService] Starting restore from: ${file.name}`);
     if (file.size !== undefined && file.size > this.maxUnpacked) {
       throw new ServiceException(`El archivo de respaldo es demasiado grande (${mb(file.size)}; máximo ${mb(this.maxUnpacked)}).`);
@@ -423,7 +428,7 @@ export class BackupService {
     }
 
     this.sliceStart = performance.now();
-    const entries: Entry[] = [];
+    const entries: RestoreEntry[] = [];
     for (const [base, i] of order) {
       const info = infos[i];
       let data: Uint8Array | undefined;
@@ -455,7 +460,7 @@ export class BackupService {
             : `El respaldo está dañado: ${base} tiene datos que no se pueden leer.`,
         );
       }
-      entries.push({ name: base, bytes: data });
+      entries.push({ name: base, box, bytes: data });
       await this.breathe();
     }
     return entries;
@@ -466,9 +471,8 @@ export class BackupService {
    * in one step of its journal: after a failure or a kill the boxes hold
    * every old file or every new one.
    */
-  private async apply(entries: Entry[]): Promise<RestoredBackup> {
-    for (const e of entries) {
-      const box = e.name.slice(0, -'.hive'.length);
+  private async apply(entries: RestoreEntry[]): Promise<RestoredBackup> {
+    for (const { box } of entries) {
       // An open box would go on appending at its old offsets into the new file.
       if (this.store.isBoxOpen(box)) throw new ServiceException(`Error interno: los datos de "${box}" siguen abiertos durante la restauración.`);
     }
@@ -477,7 +481,7 @@ export class BackupService {
       const path = joinPath(this.dir, e.name);
       try {
         // A box without a file is an empty box: its empty file stands for it.
-        kept.push({ box: e.name.slice(0, -'.hive'.length), bytes: (await this.fs.readFile(path)) ?? new Uint8Array(0) });
+        kept.push({ box: e.box, bytes: (await this.fs.readFile(path)) ?? new Uint8Array(0) });
       } catch (err) {
         this.log(`[BackupService] Could not read the current ${e.name}: ${failureText(err)}`);
         throw new ServiceException('No se pudieron guardar aparte los datos actuales.', { cause: err });
@@ -485,7 +489,7 @@ export class BackupService {
     }
     for (const e of entries) this.log(`[BackupService] Restoring ${e.name} to ${this.docsFile(e.name)}`);
     try {
-      await this.store.replaceBoxFiles(entries.map((e) => ({ box: e.name.slice(0, -'.hive'.length), bytes: e.bytes })));
+      await this.store.replaceBoxFiles(entries.map((e) => ({ box: e.box, bytes: e.bytes })));
     } catch (e) {
       this.log(`[BackupService] The restored files could not be written: ${failureText(e)}`);
       if (isStorageFull(e)) throw toldFailure('storage_full', e);

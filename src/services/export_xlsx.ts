@@ -45,17 +45,19 @@ const BASE_FONT_SIZE = 11;
 const FONT_NAME = 'Calibri';
 /** The font-family class of the name: 2 is a sans-serif. */
 const FONT_FAMILY = 2;
+/** The family every cell's font names, titles included. */
+const BASE_FONT = { name: FONT_NAME, family: FONT_FAMILY };
 
 // The two named styles of the report. The workbook writer cannot store a
 // style under a name, so each cell that has one carries its font, fill and
 // alignment itself; a reader sees the same cells, only not the name.
 export const HEADER_STYLE: Style = {
-  font: { name: FONT_NAME, family: FONT_FAMILY, size: BASE_FONT_SIZE, bold: true, color: { argb: WHITE } },
+  font: { ...BASE_FONT, size: BASE_FONT_SIZE, bold: true, color: { argb: WHITE } },
   fill: { type: 'pattern', pattern: 'solid', fgColor: { argb: DEEP_PURPLE } },
   alignment: { horizontal: 'center', vertical: 'middle' },
 };
 export const SUB_HEADER_STYLE: Style = {
-  font: { name: FONT_NAME, family: FONT_FAMILY, size: BASE_FONT_SIZE, bold: true, color: { argb: DEEP_PURPLE } },
+  font: { ...BASE_FONT, size: BASE_FONT_SIZE, bold: true, color: { argb: DEEP_PURPLE } },
   alignment: { horizontal: 'left' },
 };
 
@@ -160,7 +162,7 @@ function amountCell(amount: number): CellValue {
 
 function dashboardSheet(wb: Workbook, data: ReportData, pacer: Pacer): void {
   const s = new SheetWriter(wb.addWorksheet(DASHBOARD_SHEET), [1, 2, 3], pacer);
-  s.cell(1, 1, 'Resumen Financiero Global', { font: { name: FONT_NAME, family: FONT_FAMILY, bold: true, size: 16, color: { argb: DEEP_PURPLE } } });
+  s.cell(1, 1, 'Resumen Financiero Global', { font: { ...BASE_FONT, bold: true, size: 16, color: { argb: DEEP_PURPLE } } });
   const currencies = accountCurrencies(data.accounts);
   if (currencies.length === 0) currencies.push(NO_CURRENCY_FALLBACK);
   const byCurrency = transactionsByCurrency(data.transactions);
@@ -192,7 +194,7 @@ async function accountSheets(wb: Workbook, data: ReportData, names: SheetNames, 
     const name = names.take(bank ?? 'Card', lastFourOrWhole(account.cardNumber), 'Card');
     const s = new SheetWriter(wb.addWorksheet(name), [1, 2, 3, 4], pacer);
     const list = byAccount.get(account.id) ?? [];
-    s.cell(1, 1, `Detalles de Tarjeta: ${account.name}`, { font: { name: FONT_NAME, family: FONT_FAMILY, bold: true, size: 14 } });
+    s.cell(1, 1, `Detalles de Tarjeta: ${account.name}`, { font: { ...BASE_FONT, bold: true, size: 14 } });
     s.row(2, [`Banco: ${bank ?? 'N/A'}`, `Número: ${maskedCardNumber(account.cardNumber)}`, `Moneda: ${account.currency}`]);
     s.row(4, ['Ingresos Totales', 'Gastos Totales'], HEADER_STYLE);
     s.row(5, [incomeOf(list), expensesOf(list)]);

@@ -4,7 +4,9 @@ import { FakeNotifications } from '../platform/notifications';
 import { FakeTimers } from '../platform/timers';
 import { FakeWorkerSharedStore } from '../platform/worker_shared_store';
 import { toZoned } from '../utils/zoned_time';
-import { NOTIFICATION_CHANNELS, occurrencesBetween, REMINDER_SYNC_TAG, WebNotificationService } from './notification_service';
+import { NOTIFICATION_CHANNELS, WebNotificationService } from './notification_service';
+import { occurrencesBetween } from './reminder_schedule';
+import { REMINDER_SYNC_TAG } from './reminder_state';
 import { installReminderWorker, type ReminderWorkerScope, type WorkerEvent } from './reminder_worker';
 import { parseReminderState, REMINDER_STATE_KEY, type ReminderState } from './reminder_state';
 

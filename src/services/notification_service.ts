@@ -8,8 +8,6 @@ import { AppLocalizations } from './localization_service';
 import { checkReminders, REMINDER_TIME_ZONE, withUpcoming } from './reminder_schedule';
 import { emptyReminderState, parseReminderState, REMINDER_STATE_KEY, REMINDER_SYNC_TAG, type ReminderState } from './reminder_state';
 
-export { nextInstanceOfTime, nextInstanceOfWeekday, occurrencesBetween, REMINDER_TIME_ZONE } from './reminder_schedule';
-export { REMINDER_SYNC_TAG } from './reminder_state';
 
 /** The app's local reminders. One instance serves the whole process. */
 export interface NotificationService {

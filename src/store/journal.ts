@@ -336,7 +336,7 @@ export class Journal {
         await this.handle.flush();
       } catch (e) {
         // A torn switch record reads as none; cut what may have landed anyway.
-        await this.cancelNow();
+        await this.cancel();
         throw e;
       }
     });
@@ -354,14 +354,6 @@ export class Journal {
       if (await this.fs.exists(staged)) await this.fs.rename(staged, paths.box(box));
     }
     await this.clearNow();
-  }
-
-  private async cancelNow(): Promise<void> {
-    try {
-      await this.clearNow();
-    } catch (e) {
-      console.log(`Could not clear the journal: ${e instanceof Error ? e.message : String(e)}`);
-    }
   }
 
   async close(): Promise<void> {

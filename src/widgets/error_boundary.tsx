@@ -12,7 +12,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SettingsIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { useLanguage, useT } from '../providers/provider_scope';
 import { a11yLabel } from '../services/a11y_labels';
 import { useBackToClose } from './back_stack';
@@ -87,10 +87,6 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // Logged once, by the root's onCaughtError (logCaughtError), where React reports it.
   }
 
   private readonly retry = () => this.setState({ failed: false });
