@@ -197,16 +197,15 @@ export function errorFromObject(error: unknown, httpStatus: number | null = null
   if (!isObject(error)) return unreadable('an error without a message');
   const message = error.message;
   const details = detailsOf(error);
+  const code = typeof error.code === 'number' ? error.code : httpStatus;
   if (typeof message !== 'string') {
     // No message to read; the status alone still says when to try again.
-    const status = typeof error.code === 'number' ? error.code : httpStatus;
-    if (status === 429 || status === 503) return new GenerativeAIError('busy', `The service is busy (HTTP ${status})`);
+    if (code !== null && isBusyStatus(code)) return new GenerativeAIError('busy', `The service is busy (HTTP ${code})`);
     return unreadable('an error without a message');
   }
   const make = (kind: GenerativeErrorKind) => new GenerativeAIError(kind, message, message);
   if (details.some((d) => d.reason === 'API_KEY_INVALID')) return make('invalidApiKey');
   if (message === UNSUPPORTED_LOCATION_MESSAGE || /location is not supported/i.test(message)) return make('unsupportedLocation');
-  const code = typeof error.code === 'number' ? error.code : httpStatus;
   const status = typeof error.status === 'string' ? error.status : '';
   // A key that is empty, reported as leaked or not allowed for this API.
   if (code === 401 || code === 403 || status === 'UNAUTHENTICATED' || status === 'PERMISSION_DENIED') return make('invalidApiKey');
@@ -264,9 +263,14 @@ export function decodeReplyText(body: string, httpStatus: number | null = null):
   return decodeReply(json, httpStatus);
 }
 
+/** Too many requests, or the model overloaded: try again in a while. */
+function isBusyStatus(status: number): boolean {
+  return status === 429 || status === 503;
+}
+
 /** What an answer's status says when its body holds no error object (a proxy's page). */
 function statusKind(status: number): GenerativeErrorKind {
-  if (status === 429 || status === 503) return 'busy';
+  if (isBusyStatus(status)) return 'busy';
   return status >= 500 ? 'server' : 'unreadable';
 }
 
